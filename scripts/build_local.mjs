@@ -1,0 +1,20 @@
+// Builds the app against a stand-in backend on loopback.
+//   node scripts/build_local.mjs        -> dist-local, port 4010 (npm start)
+//   node scripts/build_local.mjs e2e    -> dist-e2e, port 4011 (end-to-end tests)
+import { spawnSync } from 'node:child_process';
+
+const e2e = process.argv[2] === 'e2e';
+const port = process.env.PORT ?? (e2e ? '4011' : '4010');
+const origin = `http://127.0.0.1:${port}`;
+const env = {
+  ...process.env,
+  VITE_API_ORIGIN: origin,
+  VITE_SOCKET_ORIGIN: `ws://127.0.0.1:${port}`,
+  VITE_EVENT_LOG_ORIGIN: origin,
+  VITE_FILE_HOST_ORIGIN: origin,
+  VITE_WEB_SITE_ORIGIN: origin,
+  DEALCOVE_OUT_DIR: e2e ? 'dist-e2e' : 'dist-local',
+};
+if (e2e) env.VITE_TEST_HOOKS = '1';
+const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env });
+process.exit(result.status ?? 1);

@@ -1,0 +1,92 @@
+// Device facilities over Capacitor. Its plugins also run in the browser; where
+// one has no web side (status bar) the call is skipped there.
+
+import { App } from '@capacitor/app';
+import { Browser } from '@capacitor/browser';
+import { Clipboard as CapClipboard } from '@capacitor/clipboard';
+import { Capacitor } from '@capacitor/core';
+import { Device } from './capacitor_device_info';
+import { Preferences } from '@capacitor/preferences';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { ForegroundState } from './app_lifecycle';
+import { FetchHttpTransport } from './http';
+import { CachedPreferencesStore, type PreferencesBackend } from './preferences';
+import type { Platform } from './platform';
+import type { SecureStore } from './secure_store';
+
+const preferencesBackend: PreferencesBackend = {
+  async loadAll() {
+    const values = new Map<string, string>();
+    const { keys } = await Preferences.keys();
+    for (const key of keys) {
+      const { value } = await Preferences.get({ key });
+      if (value !== null) values.set(key, value);
+    }
+    return values;
+  },
+  write: (key, value) => Preferences.set({ key, value }),
+  remove: (key) => Preferences.remove({ key }),
+};
+
+class CapacitorSecureStore implements SecureStore {
+  // On Android the plugin keeps values under a Keystore key; its web build
+  // falls back to local storage, which is not a secret store.
+  readonly isSecure = Capacitor.isNativePlatform();
+
+  async get(key: string): Promise<string | null> {
+    const value = await SecureStorage.getItem(key);
+    return value ?? null;
+  }
+
+  set(key: string, value: string): Promise<void> {
+    return SecureStorage.setItem(key, value);
+  }
+
+  remove(key: string): Promise<void> {
+    return SecureStorage.removeItem(key);
+  }
+}
+
+function watchForeground(): ForegroundState {
+  if (Capacitor.isNativePlatform()) {
+    const state = new ForegroundState(true);
+    void App.addListener('appStateChange', ({ isActive }) => state.update(isActive));
+    return state;
+  }
+  const state = new ForegroundState(document.visibilityState !== 'hidden');
+  document.addEventListener('visibilitychange', () => state.update(document.visibilityState !== 'hidden'));
+  return state;
+}
+
+export async function createCapacitorPlatform(): Promise<Platform> {
+  const preferences = await CachedPreferencesStore.open(preferencesBackend);
+  return {
+    preferences,
+    secureStore: new CapacitorSecureStore(),
+    http: new FetchHttpTransport(),
+    lifecycle: watchForeground(),
+    device: Device,
+    systemBars: {
+      async applyEdgeToEdge() {
+        if (!Capacitor.isNativePlatform()) return;
+        await StatusBar.setOverlaysWebView({ overlay: true });
+        await StatusBar.setStyle({ style: Style.Light });
+        await StatusBar.setBackgroundColor({ color: '#00000000' });
+      },
+    },
+    opener: {
+      async openUrl(url) {
+        try {
+          await Browser.open({ url });
+          return true;
+        } catch {
+          return false;
+        }
+      },
+    },
+    clipboard: {
+      writeText: (text) => CapClipboard.write({ string: text }),
+    },
+  };
+}
