@@ -3,7 +3,15 @@
 
 import type { StandIn } from '../core/stand_in';
 import { resetAccounts } from '../world/accounts';
+import { registerAuth } from './auth';
+import { registerDeviceServices } from './device_services';
+import { registerSessions } from './sessions';
 
 export type StandInModule = (standIn: StandIn) => void;
 
-export const modules: StandInModule[] = [(standIn) => standIn.onReset(resetAccounts)];
+export const modules: StandInModule[] = [
+  (standIn) => standIn.onReset(resetAccounts),
+  registerAuth,
+  registerSessions,
+  registerDeviceServices,
+];

@@ -1,0 +1,410 @@
+// Seeded state behind the script library, quick chat, the LINE personal
+// devices and the TikTok customer data: public and personal libraries with
+// categories, scripts and materials (enough suggestion entries that the
+// catalogue needs several detail batches), source accounts per channel,
+// add-friend tasks, LINE devices per staff member, TikTok profiles.
+
+export interface ScriptLibrary {
+  id: number;
+  libraryName: string;
+  libraryType: 1 | 2;
+  /** Owner of a personal library. */
+  userId: number | null;
+}
+
+export interface ScriptCategory {
+  id: number;
+  libraryId: number;
+  categoryName: string;
+}
+
+export interface Script {
+  id: number;
+  libraryId: number;
+  categoryId: number;
+  title: string;
+  contentText: string;
+  variants: string | null;
+  /** Listed by the suggestion catalogue. */
+  suggestion: boolean;
+  mediaIds: number[];
+  updatedAt: number;
+}
+
+export interface MaterialCategory {
+  id: number;
+  libraryType: 1 | 2;
+  userId: number | null;
+  categoryName: string;
+}
+
+export interface Material {
+  id: number;
+  libraryType: 1 | 2;
+  userId: number | null;
+  categoryId: number;
+  materialName: string;
+  materialType: number;
+  fileUrl: string;
+  description: string;
+  fileSize: number;
+  suggestion: boolean;
+  updatedAt: number;
+}
+
+export interface QuickChatSourceAccount {
+  accountId: number;
+  channel: 'line' | 'whatsapp';
+  tenantId: string;
+  name: string;
+  avatar: string;
+  /** Staff members who may use it. */
+  staffIds: number[];
+  online: boolean;
+}
+
+export interface LineContact {
+  accountId: number;
+  /** How the contact can be found: "phone", "userid" or "mid" with its value. */
+  keys: Array<{ type: string; query: string }>;
+  mid: string;
+  displayName: string;
+  pictureUrl: string;
+}
+
+export interface AddFriendTask {
+  id: number;
+  channel: 'line' | 'whatsapp';
+  staffId: number;
+  number: string;
+  lineDisplayName: string | null;
+  lineTenantId: string | null;
+  phase: string;
+  success: number;
+  message: string;
+  sessionId: string;
+  createdAt: number;
+}
+
+export interface LineDeviceRecord {
+  id: number;
+  staffId: number;
+  tenantId: string;
+  lineEmail: string | null;
+  lineMid: string | null;
+  lineUserid: string | null;
+  lineDisplayName: string | null;
+  containerStatus: string;
+}
+
+export interface TikTokProfileRecord {
+  tiktokUserId: string;
+  tiktokUniqueId: string;
+  followerCount: number;
+  followingCount: number;
+  heartCount: number;
+  videoCount: number;
+  diggCount: number;
+  friendCount: number;
+  followingVisibility: number;
+  profileUpdatedAt: string;
+  followingUpdatedAt: string;
+  following: Array<{ tiktokUniqueId: string; nickname: string; avatarUrl: string }>;
+  refreshes: number;
+}
+
+export interface DeviceWorld {
+  libraries: ScriptLibrary[];
+  categories: ScriptCategory[];
+  scripts: Script[];
+  materialCategories: MaterialCategory[];
+  materials: Material[];
+  quickChatAccounts: QuickChatSourceAccount[];
+  lineContacts: LineContact[];
+  tasks: AddFriendTask[];
+  lineDevices: LineDeviceRecord[];
+  tiktok: Map<string, TikTokProfileRecord>;
+  nextTaskId: number;
+  nextSessionSeq: number;
+  /** Direct starts already made: contact key to session id. */
+  startedChats: Map<string, string>;
+}
+
+const SEEDED_STAFF = [1001, 1002, 1003, 1004];
+const BASE_TIME = Date.UTC(2025, 0, 6, 9, 0, 0);
+
+function seedScripts(world: DeviceWorld): void {
+  world.libraries.push(
+    { id: 1, libraryName: 'Sales replies', libraryType: 1, userId: null },
+    { id: 2, libraryName: 'Support replies', libraryType: 1, userId: null },
+  );
+  for (const staffId of SEEDED_STAFF) {
+    world.libraries.push({ id: staffId * 10, libraryName: 'My replies', libraryType: 2, userId: staffId });
+  }
+  const categoryNames = ['Greetings', 'Pricing', 'Shipping', 'After-sales'];
+  let categoryId = 1;
+  for (const library of world.libraries) {
+    for (const name of library.libraryType === 1 ? categoryNames : ['Personal']) {
+      world.categories.push({ id: categoryId++, libraryId: library.id, categoryName: name });
+    }
+  }
+  world.materialCategories.push(
+    { id: 501, libraryType: 1, userId: null, categoryName: 'Catalogues' },
+    { id: 502, libraryType: 1, userId: null, categoryName: 'Product photos' },
+  );
+  for (const staffId of SEEDED_STAFF) {
+    world.materialCategories.push({ id: 600 + staffId, libraryType: 2, userId: staffId, categoryName: 'My files' });
+  }
+
+  // 105 public materials, of which all are suggestions, so the catalogue
+  // needs two material batches.
+  for (let n = 1; n <= 105; n++) {
+    const type = n % 3 === 0 ? 3 : n % 3 === 1 ? 1 : 2;
+    const ext = type === 1 ? 'jpg' : type === 2 ? 'mp4' : 'pdf';
+    world.materials.push({
+      id: 9000 + n,
+      libraryType: 1,
+      userId: null,
+      categoryId: type === 1 ? 502 : 501,
+      materialName: `${type === 1 ? 'Photo' : type === 2 ? 'Clip' : 'Brochure'} ${n}`,
+      materialType: type,
+      fileUrl: `https://files.dealcove.test/materials/${9000 + n}.${ext}`,
+      description: n % 4 === 0 ? `Material number ${n}` : '',
+      fileSize: 20_000 + n * 517,
+      suggestion: true,
+      updatedAt: BASE_TIME + n * 60_000,
+    });
+  }
+  for (const staffId of SEEDED_STAFF) {
+    world.materials.push({
+      id: 9500 + staffId,
+      libraryType: 2,
+      userId: staffId,
+      categoryId: 600 + staffId,
+      materialName: 'My business card',
+      materialType: 1,
+      fileUrl: `https://files.dealcove.test/materials/card-${staffId}.png`,
+      description: '',
+      fileSize: 48_213,
+      suggestion: false,
+      updatedAt: BASE_TIME,
+    });
+  }
+
+  // 230 public scripts marked as suggestions (three detail batches), a few
+  // more that are not, and one personal script per staff member.
+  const publicCategories = world.categories.filter((c) => c.libraryId === 1 || c.libraryId === 2);
+  for (let n = 1; n <= 240; n++) {
+    const category = publicCategories[n % publicCategories.length];
+    world.scripts.push({
+      id: 100 + n,
+      libraryId: category.libraryId,
+      categoryId: category.id,
+      title: `${category.categoryName} ${n}`,
+      contentText:
+        n % 10 === 0
+          ? `Thank you for waiting! Order update number ${n}.`
+          : `Hello, this is reply ${n} about ${category.categoryName.toLowerCase()}.`,
+      variants: n % 25 === 0 ? JSON.stringify({ zh: `您好，这是第${n}条回复。` }) : null,
+      suggestion: n <= 230,
+      mediaIds: n % 20 === 0 ? [9000 + (n % 105) + 1] : [],
+      updatedAt: BASE_TIME + n * 60_000,
+    });
+  }
+  for (const staffId of SEEDED_STAFF) {
+    const category = world.categories.find((c) => c.libraryId === staffId * 10);
+    if (!category) continue;
+    world.scripts.push({
+      id: 5000 + staffId,
+      libraryId: staffId * 10,
+      categoryId: category.id,
+      title: 'My sign-off',
+      contentText: 'Have a great day!',
+      variants: null,
+      suggestion: false,
+      mediaIds: [9500 + staffId],
+      updatedAt: BASE_TIME,
+    });
+  }
+}
+
+function seedQuickChat(world: DeviceWorld): void {
+  world.quickChatAccounts.push(
+    {
+      accountId: 7001,
+      channel: 'line',
+      tenantId: 'tenant21',
+      name: 'Dealcove LINE',
+      avatar: '',
+      staffIds: [1001, 1002, 1004],
+      online: true,
+    },
+    {
+      accountId: 7002,
+      channel: 'line',
+      tenantId: 'tenant22',
+      name: 'Dealcove LINE (backup)',
+      avatar: '',
+      staffIds: [1001],
+      online: false,
+    },
+    {
+      accountId: 7101,
+      channel: 'whatsapp',
+      tenantId: 'wa-tenant-11',
+      name: 'Dealcove WhatsApp Sales',
+      avatar: '',
+      staffIds: [1001, 1002, 1003, 1004],
+      online: true,
+    },
+  );
+  world.lineContacts.push(
+    {
+      accountId: 7001,
+      keys: [
+        { type: 'phone', query: '+85291234567' },
+        { type: 'userid', query: 'mei.chan' },
+        { type: 'mid', query: 'U4af4980629d5e7ea3a0c8a5b2f1f0a11' },
+      ],
+      mid: 'U4af4980629d5e7ea3a0c8a5b2f1f0a11',
+      displayName: 'Mei Chan',
+      pictureUrl: 'https://profile.line.test/mei.png',
+    },
+    {
+      accountId: 7001,
+      keys: [{ type: 'userid', query: 'ken.w' }],
+      mid: 'U9c0ffee0000000000000000000000042',
+      displayName: 'Ken W.',
+      pictureUrl: '',
+    },
+  );
+  const seededTasks: Array<Omit<AddFriendTask, 'id'>> = [
+    {
+      channel: 'line',
+      staffId: 1001,
+      number: '+85291234567',
+      lineDisplayName: 'Dealcove LINE',
+      lineTenantId: 'tenant21',
+      phase: 'DONE',
+      success: 1,
+      message: 'Friend added',
+      sessionId: 'qc-line-0001',
+      createdAt: BASE_TIME,
+    },
+    {
+      channel: 'line',
+      staffId: 1001,
+      number: '+85290000001',
+      lineDisplayName: null,
+      lineTenantId: 'tenant21',
+      phase: 'FAILED',
+      success: 0,
+      message: 'No LINE account for this number',
+      sessionId: '',
+      createdAt: BASE_TIME + 60_000,
+    },
+    {
+      channel: 'whatsapp',
+      staffId: 1001,
+      number: '2079460958',
+      lineDisplayName: null,
+      lineTenantId: null,
+      phase: 'SEARCHING',
+      success: 0,
+      message: '',
+      sessionId: '',
+      createdAt: BASE_TIME + 120_000,
+    },
+  ];
+  for (const task of seededTasks) world.tasks.push({ id: world.nextTaskId++, ...task });
+}
+
+function seedLineDevices(world: DeviceWorld): void {
+  world.lineDevices.push(
+    {
+      id: 1,
+      staffId: 1001,
+      tenantId: 'tenant21',
+      lineEmail: 'line-sales@dealcove.test',
+      lineMid: 'U0d0d0d0d0d0d0d0d0d0d0d0d0d0d0d01',
+      lineUserid: 'dealcove.sales',
+      lineDisplayName: 'Dealcove LINE',
+      containerStatus: 'RUNNING',
+    },
+    {
+      id: 2,
+      staffId: 1001,
+      tenantId: 'tenant22',
+      lineEmail: null,
+      lineMid: null,
+      lineUserid: null,
+      lineDisplayName: 'Dealcove LINE (backup)',
+      containerStatus: 'STOPPED',
+    },
+    {
+      id: 3,
+      staffId: 1002,
+      tenantId: 'tenant31',
+      lineEmail: 'line-otp@dealcove.test',
+      lineMid: 'U0e0e0e0e0e0e0e0e0e0e0e0e0e0e0e02',
+      lineUserid: 'dealcove.otp',
+      lineDisplayName: 'Otp LINE',
+      containerStatus: 'RUNNING',
+    },
+  );
+}
+
+function seedTikTok(world: DeviceWorld): void {
+  world.tiktok.set('tiktok:7300000001', {
+    tiktokUserId: '7300000001',
+    tiktokUniqueId: 'sunny.days',
+    followerCount: 1520,
+    followingCount: 3,
+    heartCount: 88412,
+    videoCount: 64,
+    diggCount: 1201,
+    friendCount: 2,
+    followingVisibility: 1,
+    profileUpdatedAt: '2025-01-06T09:00:00Z',
+    followingUpdatedAt: '2025-01-06T09:05:00Z',
+    following: [
+      { tiktokUniqueId: 'dealcove', nickname: 'Dealcove', avatarUrl: 'https://p16.tiktok.test/dealcove.jpeg' },
+      { tiktokUniqueId: 'cats.daily', nickname: 'Cats Daily', avatarUrl: '' },
+      { tiktokUniqueId: 'chef.lee', nickname: 'Chef Lee', avatarUrl: '' },
+    ],
+    refreshes: 0,
+  });
+}
+
+function seed(): DeviceWorld {
+  const world: DeviceWorld = {
+    libraries: [],
+    categories: [],
+    scripts: [],
+    materialCategories: [],
+    materials: [],
+    quickChatAccounts: [],
+    lineContacts: [],
+    tasks: [],
+    lineDevices: [],
+    tiktok: new Map(),
+    nextTaskId: 301,
+    nextSessionSeq: 1,
+    startedChats: new Map(),
+  };
+  seedScripts(world);
+  seedQuickChat(world);
+  seedLineDevices(world);
+  seedTikTok(world);
+  return world;
+}
+
+let world: DeviceWorld = seed();
+
+export function resetDeviceWorld(): void {
+  world = seed();
+}
+
+export function deviceWorld(): DeviceWorld {
+  return world;
+}

@@ -1,0 +1,70 @@
+// The long-lived objects start-up builds once and the router hands on. A slot
+// typed `null` is a service that is not part of the app yet: when its class
+// lands, give the slot its type here and build it in src/main.tsx at its place
+// in the start-up order.
+
+import type { AuthService } from '../data/services/auth_service';
+
+/** The realtime connection state the shell and its banner show. */
+export interface ConnectionStateView {
+  readonly connected: boolean;
+  readonly reconnecting: boolean;
+  readonly httpAvailable: boolean;
+}
+
+/** What the shell asks of the realtime service while it is shown. */
+export interface ShellRealtimeService {
+  connect(): unknown;
+  disconnect(): unknown;
+  setForeground(foreground: boolean): unknown;
+  requestReconnect(): unknown;
+  readonly uiState: {
+    readonly value: ConnectionStateView;
+    subscribe(listener: () => void): () => void;
+  };
+}
+
+/** What the shell asks of the incoming-message alert service. */
+export interface ShellAlertService {
+  start(): unknown;
+  stop(): unknown;
+}
+
+/** The fifteen objects of the router, in the order start-up builds them. */
+export interface AppRouterObjects {
+  readonly authService: AuthService;
+  /** Slot: `SessionService`, the inbox REST client. */
+  readonly sessionService: null;
+  /** Slot: `TeamService`. */
+  readonly teamService: null;
+  /** Slot: `ReplyTimeoutService`. */
+  readonly replyTimeoutService: null;
+  /** Slot: `ChatService`, the conversation REST client. */
+  readonly chatService: null;
+  /** Slot: `ChatScriptService`, the script library. */
+  readonly chatScriptService: null;
+  /** Slot: `ChatViewService`, saved views. */
+  readonly chatViewService: null;
+  /** Slot: `SocketService`, the realtime service; null until it exists, so nothing connects. */
+  readonly socketService: ShellRealtimeService | null;
+  /** Slot: `LineChannelService`. */
+  readonly lineChannelService: null;
+  /** Slot: `TikTokChannelService`. */
+  readonly tiktokChannelService: null;
+  /** Slot: `QuickChatService`; the router gives it to the quick-chat page only. */
+  readonly quickChatService: null;
+  /** Slot: `TranslatePrefs`. */
+  readonly translatePrefs: null;
+  /** Slot: `MsgNotifyPrefs`, the alert-sound preferences. */
+  readonly msgNotifyPrefs: null;
+  /** Slot: `MsgNotifyPlayer`, the alert player. */
+  readonly msgNotifyPlayer: null;
+  /** Slot: `IncomingMessageSoundService`. */
+  readonly incomingMessageSoundService: ShellAlertService | null;
+}
+
+/** The fourteen objects the shell gets: all but the quick-chat service. */
+export type MainShellObjects = Omit<AppRouterObjects, 'quickChatService'>;
+
+/** Slot: `AppUpdateService`, built by start-up with no arguments and handed to the root view. */
+export type AppUpdateServiceSlot = null;

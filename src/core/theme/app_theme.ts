@@ -1,0 +1,95 @@
+// The app's one theme: light, built around the brand blue. Colours live here
+// once; styles read them as CSS variables.
+
+/** 0xAARRGGBB as the app's colours are written, to a CSS colour. */
+export function cssColor(argb: number, opacity?: number): string {
+  const a = opacity ?? ((argb >>> 24) & 0xff) / 255;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  if (a >= 1) return `#${[r, g, b].map((v) => v.toString(16).padStart(2, '0')).join('')}`;
+  return `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
+}
+
+function rgbTriplet(argb: number): string {
+  return `${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}`;
+}
+
+/** Mixes a colour towards black (amount < 0) or white (amount > 0), as Ionic's shade and tint do. */
+function mix(argb: number, amount: number): number {
+  const target = amount < 0 ? 0 : 255;
+  const t = Math.abs(amount);
+  const channel = (shift: number) => Math.round(((argb >>> shift) & 0xff) * (1 - t) + target * t);
+  return (0xff << 24) | (channel(16) << 16) | (channel(8) << 8) | channel(0);
+}
+
+export const AppColors = {
+  /** Links, selected icons, the tab indicator. */
+  brand: 0xff2563eb,
+  appBarForeground: 0xff1e293b,
+  pageBackground: 0xffffffff,
+  tabIcon: 0xff64748b,
+  badge: 0xffef4444,
+  bannerBackground: 0xfffef3c7,
+  bannerForeground: 0xff92400e,
+  mutedText: 0xff9ca3af,
+  fieldOutline: 0xffd1d5db,
+  fieldHint: 0xff9ca3af,
+  danger: 0xffdc2626,
+} as const;
+
+export interface AppThemeData {
+  readonly colors: typeof AppColors;
+  /** CSS custom properties applied to the document root. */
+  readonly cssVariables: Readonly<Record<string, string>>;
+}
+
+function ionColor(name: string, argb: number, contrast: number): Record<string, string> {
+  return {
+    [`--ion-color-${name}`]: cssColor(argb),
+    [`--ion-color-${name}-rgb`]: rgbTriplet(argb),
+    [`--ion-color-${name}-contrast`]: cssColor(contrast),
+    [`--ion-color-${name}-contrast-rgb`]: rgbTriplet(contrast),
+    [`--ion-color-${name}-shade`]: cssColor(mix(argb, -0.12)),
+    [`--ion-color-${name}-tint`]: cssColor(mix(argb, 0.1)),
+  };
+}
+
+export const AppTheme = {
+  /** Built anew on each read. */
+  get light(): AppThemeData {
+    const c = AppColors;
+    return {
+      colors: c,
+      cssVariables: {
+        ...ionColor('primary', c.brand, 0xffffffff),
+        ...ionColor('danger', c.danger, 0xffffffff),
+        '--ion-background-color': cssColor(c.pageBackground),
+        '--ion-background-color-rgb': rgbTriplet(c.pageBackground),
+        '--ion-toolbar-background': cssColor(0xffffffff),
+        '--ion-toolbar-color': cssColor(c.appBarForeground),
+        '--ion-tab-bar-background': cssColor(0xffffffff),
+        '--ion-tab-bar-color': cssColor(c.tabIcon),
+        '--ion-tab-bar-color-selected': cssColor(c.brand),
+        '--dc-brand': cssColor(c.brand),
+        '--dc-brand-12': cssColor(c.brand, 0.12),
+        '--dc-brand-60': cssColor(c.brand, 0.6),
+        '--dc-app-bar-foreground': cssColor(c.appBarForeground),
+        '--dc-tab-icon': cssColor(c.tabIcon),
+        '--dc-badge': cssColor(c.badge),
+        '--dc-banner-background': cssColor(c.bannerBackground),
+        '--dc-banner-foreground': cssColor(c.bannerForeground),
+        '--dc-muted-text': cssColor(c.mutedText),
+        '--dc-field-outline': cssColor(c.fieldOutline),
+        '--dc-field-hint': cssColor(c.fieldHint),
+        '--dc-danger': cssColor(c.danger),
+        '--dc-toast-background': cssColor(0xff000000, 0.75),
+      },
+    };
+  },
+};
+
+/** Puts a theme's variables on the document root, where every page and overlay sees them. */
+export function applyTheme(theme: AppThemeData, root: HTMLElement = document.documentElement): void {
+  for (const [name, value] of Object.entries(theme.cssVariables)) root.style.setProperty(name, value);
+}

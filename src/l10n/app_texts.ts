@@ -1,0 +1,22 @@
+// Every UI text of the app, gathered from one block per area. To add texts,
+// write a block under texts/ (or extend your own block) with each row in all
+// three languages, and list the block here once.
+
+import { authTexts } from './texts/auth_texts';
+import { conversationTexts } from './texts/conversation_texts';
+import { inboxTexts } from './texts/inbox_texts';
+import { shellTexts } from './texts/shell_texts';
+
+export const appTextBlocks = {
+  auth: authTexts,
+  conversation: conversationTexts,
+  inbox: inboxTexts,
+  shell: shellTexts,
+} as const;
+
+type Blocks = typeof appTextBlocks;
+type UnionToIntersection<U> = (U extends unknown ? (u: U) => void : never) extends (i: infer I) => void ? I : never;
+type AllRows = UnionToIntersection<Blocks[keyof Blocks]>;
+
+/** The accessors of a text set: each key gives its text (or its function, for texts with parameters). */
+export type AppTexts = { readonly [K in keyof AllRows]: AllRows[K] extends { readonly en: infer T } ? T : never };

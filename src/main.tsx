@@ -1,0 +1,143 @@
+// Start-up: builds every long-lived object once, in a fixed order, restores a
+// stored sign-in before any screen exists, then shows the root view and posts
+// the usage event after the first frame.
+
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { AppRouter } from './app/app_router';
+import type { AppRouterObjects } from './app/app_services';
+import { DealcoveApp } from './app/dealcove_app';
+import { StartUpContext } from './app/start_up_context';
+import { exposeTestHook } from './app/test_hooks';
+import { parseLocaleTag } from './core/l10n/app_locale';
+import { AppLocaleController } from './core/l10n/app_locale_controller';
+import { ApiClient } from './data/services/api_client';
+import { AuthService } from './data/services/auth_service';
+import { ReportService } from './data/services/report_service';
+import { TokenStorage } from './data/services/token_storage';
+import { createCapacitorPlatform } from './platform/capacitor_platform';
+import { setPlatform } from './platform/platform';
+import './core/theme/ionic_styles';
+
+async function main(): Promise<void> {
+  // 1. The UI binding: Material look on every platform, and texts of
+  // overlays (toasts, alerts) always drawn as text, never as markup.
+  setupIonicReact({ mode: 'md', innerHTMLTemplatesEnabled: false });
+
+  // 3. The device facilities; building them opens the preferences store and
+  // waits until it has loaded.
+  const platform = await createCapacitorPlatform();
+  setPlatform(platform);
+
+  // 2. Edge to edge: transparent status bar and white navigation bar, dark icons.
+  await platform.systemBars.applyEdgeToEdge().catch(() => undefined);
+
+  // 4. The token store, once it has read the token from the secure store.
+  const tokenStorage = await TokenStorage.create(platform.preferences, platform.secureStore);
+
+  // 5. The UI-language choice.
+  const localeController = new AppLocaleController(tokenStorage);
+
+  // 6. Slot: `await TranslatePrefs.create()` (migrates the legacy translation switch).
+  const translatePrefs = null;
+  // 7. Slot: `await MsgNotifyPrefs.create()` (alert-sound mode and interval).
+  const msgNotifyPrefs = null;
+  // 8. Slot: one platform audio player and `new MsgNotifyPlayer(player)`.
+  const msgNotifyPlayer = null;
+
+  // 9. The session-expired callback; its router slot is empty until step 14.
+  let authService: AuthService | null = null;
+  let reportService: ReportService | null = null;
+  const context = new StartUpContext(
+    localeController,
+    () => authService,
+    () => reportService,
+  );
+
+  // 10. The REST client.
+  const apiClient = new ApiClient(tokenStorage, context.onSessionExpired, platform.http);
+
+  // 11. The authentication service. Slot: its third argument gives it the push
+  // service's single instance once that exists.
+  authService = new AuthService(apiClient, tokenStorage);
+
+  // 12. A stored sign-in is refreshed before any screen exists. An expired
+  // token is cleared by this request, so the router then starts at "/login".
+  if (authService.isLoggedIn) await authService.fetchUserInfo();
+
+  // 13. The long-lived services, in this order. Each slot is filled here, over
+  // the REST client unless noted, when its class becomes part of the app:
+  //   SessionService, TeamService, ReplyTimeoutService,
+  //   ChatService (REST client, session service), ChatScriptService,
+  //   ChatViewService, SocketService (REST client, token store),
+  //   IncomingMessageSoundService (realtime service, alert preferences, alert player),
+  //   LineChannelService, TikTokChannelService,
+  //   AppUpdateService (no arguments),
+  //   ReportService (preferences store, token store), QuickChatService.
+  const sessionService = null;
+  const teamService = null;
+  const replyTimeoutService = null;
+  const chatService = null;
+  const chatScriptService = null;
+  const chatViewService = null;
+  const socketService = null;
+  const incomingMessageSoundService = null;
+  const lineChannelService = null;
+  const tiktokChannelService = null;
+  const updateService = null;
+  reportService = new ReportService(platform.preferences, tokenStorage);
+  const quickChatService = null;
+
+  // 14. The router over its fifteen objects; reading `router` builds it, with
+  // its first location chosen by the sign-in stored now.
+  const objects: AppRouterObjects = {
+    authService,
+    sessionService,
+    teamService,
+    replyTimeoutService,
+    chatService,
+    chatScriptService,
+    chatViewService,
+    socketService,
+    lineChannelService,
+    tiktokChannelService,
+    quickChatService,
+    translatePrefs,
+    msgNotifyPrefs,
+    msgNotifyPlayer,
+    incomingMessageSoundService,
+  };
+  const appRouter = new AppRouter(objects);
+  const router = appRouter.router;
+  context.router = router;
+
+  // 15. Slot: `void PushService.bootstrap(authService, chatService, router)`,
+  // not awaited.
+
+  exposeTestHook('location', () => window.location.pathname);
+  exposeTestHook('refreshUserInfo', () => authService?.fetchUserInfo());
+
+  // 16. The root view, starting at the router's first location.
+  window.history.replaceState(null, '', router.initialLocation);
+  const rootElement = document.getElementById('root');
+  if (!rootElement) throw new Error('index.html has no #root element');
+  createRoot(rootElement).render(
+    <DealcoveApp
+      router={router}
+      localeController={localeController}
+      updateService={updateService}
+      navigatorKey={appRouter.rootNavigatorKey}
+      device={platform.device}
+    />,
+  );
+
+  // 17. The usage event once the first frame has been drawn.
+  afterFirstFrame(() => context.reportFirstFrame(parseLocaleTag(platform.device.preferredLocales()[0])));
+}
+
+/** Runs once the browser has painted the frame that follows now. */
+function afterFirstFrame(callback: () => void): void {
+  requestAnimationFrame(() => setTimeout(callback, 0));
+}
+
+void main();

@@ -1,0 +1,108 @@
+// Merging a page fetched from the server into a tab list that realtime
+// events may have advanced meanwhile, and dropping sessions that have left
+// the list on the server. Lists are edited in place.
+
+import type { SessionItem } from '../../../../data/models/session_item';
+import { SessionPinLogic } from './session_pin_logic';
+import { SessionTime } from './session_time';
+
+function activityMs(session: SessionItem): number {
+  return SessionTime.toMs(SessionTime.sortTime(session.snippetTime, session.updatedTime));
+}
+
+export class SessionListMergeLogic {
+  private constructor() {}
+
+  static mergeIncoming(
+    list: SessionItem[],
+    incoming: readonly SessionItem[],
+    removeMissingInWindow = false,
+    activeSessionId: string | null = null,
+  ): void {
+    const indexById = new Map<string, number>();
+    for (let i = 0; i < list.length; i++) {
+      const id = list[i].sessionId;
+      if (!indexById.has(id)) indexById.set(id, i);
+    }
+    for (const row of incoming) {
+      const index = indexById.get(row.sessionId);
+      if (index === undefined) {
+        indexById.set(row.sessionId, list.length);
+        list.push(row);
+      } else {
+        list[index] = SessionListMergeLogic.mergeRecord(list[index], row);
+      }
+    }
+    if (removeMissingInWindow) SessionListMergeLogic.reconcileRemovals(incoming, list, activeSessionId);
+  }
+
+  /**
+   * The poll fetches the first page only, so a session missing from it may
+   * simply be older than the page: only sessions whose time lies strictly
+   * inside the page's time span are known to have left.
+   */
+  static reconcileRemovals(
+    incoming: readonly SessionItem[],
+    list: SessionItem[],
+    activeSessionId: string | null = null,
+  ): void {
+    if (incoming.length === 0 || list.length === 0) return;
+    let low = Infinity;
+    let high = -Infinity;
+    const incomingIds = new Set<string>();
+    for (const row of incoming) {
+      incomingIds.add(row.sessionId);
+      if (SessionPinLogic.isPinned(row)) continue;
+      const ms = SessionTime.toMs(row.snippetTime);
+      if (ms < 1) continue;
+      if (ms < low) low = ms;
+      if (ms > high) high = ms;
+    }
+    if (low === Infinity) return;
+    let write = 0;
+    for (let read = 0; read < list.length; read++) {
+      const session = list[read];
+      if (!SessionListMergeLogic._leftInWindow(session, incomingIds, low, high, activeSessionId)) {
+        list[write++] = session;
+      }
+    }
+    list.length = write;
+  }
+
+  /** The server's record, keeping the local activity fields when they are newer. */
+  static mergeRecord(local: SessionItem, incoming: SessionItem): SessionItem {
+    const l = activityMs(local);
+    const i = activityMs(incoming);
+    const localNewer = l >= 1 && i >= 1 && i < l;
+    if (!localNewer) return incoming;
+    return incoming.copyWith({
+      snippet: local.snippet,
+      snippetTime: local.snippetTime,
+      updatedTime: local.updatedTime,
+      unreadCount: local.unreadCount,
+      isRead: local.isRead,
+      isReply: local.isReply,
+      updateIsReply: true,
+      userLastReplyTime: local.userLastReplyTime,
+      firstUnrepliedTime: local.firstUnrepliedTime,
+      updateFirstUnrepliedTime: true,
+      lastReplyTime: local.lastReplyTime,
+      staffAssignTime: local.staffAssignTime,
+      updateStaffAssignTime: true,
+    });
+  }
+
+  private static _leftInWindow(
+    session: SessionItem,
+    incomingIds: ReadonlySet<string>,
+    low: number,
+    high: number,
+    activeSessionId: string | null,
+  ): boolean {
+    if (incomingIds.has(session.sessionId)) return false;
+    if (SessionPinLogic.isPinned(session)) return false;
+    if (activeSessionId !== null && session.sessionId === activeSessionId) return false;
+    const ms = SessionTime.toMs(session.snippetTime);
+    return ms > 0 && low < ms && ms < high;
+  }
+}

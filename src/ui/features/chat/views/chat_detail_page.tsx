@@ -1,0 +1,345 @@
+// The page of one open conversation at "/chat/:sessionId": the header of the
+// session, the history as a virtualised list anchored at the newest message
+// with older pages loaded at the top, pull-to-refresh, and at the foot the
+// input area or the join button. It owns one ChatDetailController while it
+// is shown.
+
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonProgressBar,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonToolbar,
+  useIonRouter,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { ellipsisVertical, personOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useParams } from 'react-router-dom';
+import { Virtuoso, type ListRange, type VirtuosoHandle } from 'react-virtuoso';
+import { useAppNavigator, useRouteExtra } from '../../../../app/app_navigator';
+import { CHAT_LOCATION } from '../../../../app/app_redirect';
+import { extraOfClass } from '../../../../app/route_extras';
+import { withTestTiming } from '../../../../app/test_hooks';
+import { useAppLocalizations } from '../../../../core/l10n/app_locale_scope';
+import { isPluginSession, sessionPrimaryTitle } from '../../../../core/utils/session_format';
+import type { MessageItem } from '../../../../data/models/message_item';
+import { SessionItem } from '../../../../data/models/session_item';
+import { LanguageOptionsLoader } from '../../../../data/services/language_options_loader';
+import { getPlatform } from '../../../../platform/platform';
+import { useMainShell } from '../../../shell/main_shell_inherited';
+import { useSnackBar } from '../../../widgets/snack_bar';
+import { StatusDot } from '../../profile/widgets/status_dot';
+import {
+  ChatDetailController,
+  defaultChatDetailTiming,
+  type ConversationAuthService,
+  type ConversationChatService,
+  type ConversationSocketService,
+} from '../controllers/chat_detail_controller';
+import { ChannelBadge } from '../widgets/channel_badge';
+import { ChatInputSlot } from '../widgets/chat_input_slot';
+import { EndSessionDialog } from '../widgets/end_session_dialog';
+import { MessageBubble } from '../widgets/message_bubble';
+import { canResendMessage } from '../widgets/message_bubble_rules';
+import { SessionAcceptButton } from '../widgets/session_accept_button';
+import './chat_detail_page.css';
+
+const ONLINE_COLOR = '#67c23a';
+const OFFLINE_COLOR = '#909399';
+/** Far from zero, so older pages can be put in front many times over. */
+const FIRST_ITEM_INDEX = 1_000_000_000;
+
+function useController(sessionId: string, session: SessionItem | null): ChatDetailController {
+  const shell = useMainShell();
+  const [controller] = useState(
+    () =>
+      new ChatDetailController({
+        authService: shell.authService as ConversationAuthService,
+        chatService: shell.chatService as unknown as ConversationChatService,
+        socketService: shell.socketService as unknown as ConversationSocketService,
+        session,
+        sessionId,
+        lifecycle: getPlatform().lifecycle,
+        loadLanguageNames: () => LanguageOptionsLoader.load(),
+        timing: withTestTiming('conversation', defaultChatDetailTiming),
+      }),
+  );
+  useEffect(() => {
+    void controller.initialize();
+    return () => controller.dispose();
+  }, [controller]);
+  return controller;
+}
+
+export default function ChatDetailPage() {
+  const params = useParams<{ sessionId: string }>();
+  const session = useRouteExtra((extra) => extraOfClass(extra, SessionItem));
+  const sessionId = params.sessionId ?? '';
+  // A different session id under the same page means a different conversation.
+  return <ChatDetailScreen key={sessionId} sessionId={sessionId} session={session} />;
+}
+
+/**
+ * Where the first row of the list sits, so that rows put in front of it
+ * (older history) do not move what is on screen.
+ */
+function useFirstItemIndex(rows: readonly MessageItem[]): number {
+  const state = useRef<{ firstKey: string | null; index: number; rows: readonly MessageItem[] | null }>({
+    firstKey: null,
+    index: FIRST_ITEM_INDEX,
+    rows: null,
+  });
+  const s = state.current;
+  if (s.rows !== rows) {
+    const firstKey = rows.length > 0 ? rows[0].messageId : null;
+    if (s.firstKey !== null && firstKey !== null && firstKey !== s.firstKey) {
+      const moved = rows.findIndex((row) => row.messageId === s.firstKey);
+      if (moved > 0) s.index -= moved;
+    }
+    s.firstKey = firstKey;
+    s.rows = rows;
+  }
+  return s.index;
+}
+
+function ChatDetailScreen({ sessionId, session: routeSession }: { sessionId: string; session: SessionItem | null }) {
+  const texts = useAppLocalizations();
+  const navigator = useAppNavigator();
+  const ionRouter = useIonRouter();
+  const snackBar = useSnackBar();
+  const controller = useController(sessionId, routeSession);
+  useSyncExternalStore(controller.subscribe, controller.getVersion);
+  const mounted = useRef(true);
+  const virtuoso = useRef<VirtuosoHandle>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const loadingHistory = useRef(false);
+  const seenScrollRevision = useRef(0);
+  const visibleRange = useRef<ListRange | null>(null);
+  const [closeDialogOpen, setCloseDialogOpen] = useState(false);
+  const [menuOpen, setMenuOpen] = useState(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const session = controller.session;
+  const rows = controller.displayMessages;
+  const firstItemIndex = useFirstItemIndex(rows);
+  const staffAvatarUrl = controller.staffAvatarUrl;
+
+  const scrollToBottom = useCallback(() => {
+    requestAnimationFrame(() => virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end' }));
+  }, []);
+
+  // The newest message comes into view after a first-page load, a new live
+  // message and an own send; other changes leave the view where it is.
+  const revision = controller.scrollToLatestRevision;
+  useEffect(() => {
+    if (revision === seenScrollRevision.current) return;
+    seenScrollRevision.current = revision;
+    scrollToBottom();
+  }, [revision, scrollToBottom]);
+
+  const loadMoreHistory = useCallback(async () => {
+    if (loadingHistory.current || controller.loadingMore || !controller.hasMore) return;
+    // A history that does not fill the view has nothing to scroll to.
+    if (!scroller || scroller.scrollHeight <= scroller.clientHeight) return;
+    loadingHistory.current = true;
+    try {
+      await controller.loadMoreMessages();
+    } finally {
+      loadingHistory.current = false;
+    }
+  }, [controller, scroller]);
+
+  const handleRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    try {
+      await controller.refresh();
+    } finally {
+      event.detail.complete();
+    }
+    if (mounted.current) scrollToBottom();
+  };
+
+  const acceptSession = async () => {
+    const joined = await controller.acceptSession();
+    if (!joined && mounted.current) snackBar(texts.joinFailed);
+  };
+
+  const handleRetract = useCallback(
+    async (messageId: string) => {
+      if (controller.retracting) return;
+      const done = await controller.retractMessage(messageId);
+      if (!done && mounted.current) snackBar(texts.retractFailed);
+    },
+    [controller, snackBar, texts],
+  );
+
+  const confirmCloseSession = async (hide: boolean) => {
+    setCloseDialogOpen(false);
+    const closed = await controller.closeSession(hide);
+    if (!mounted.current) return;
+    if (!closed) {
+      snackBar(texts.endSessionFailed);
+      return;
+    }
+    // Opened from a link there is no page below to return to.
+    if (ionRouter.canGoBack()) ionRouter.goBack();
+    else navigator.go(CHAT_LOCATION);
+  };
+
+  const reportVisibleActivity = () => {
+    const range = visibleRange.current;
+    if (!range) return;
+    const from = Math.max(0, range.startIndex - firstItemIndex);
+    const to = Math.min(rows.length - 1, range.endIndex - firstItemIndex);
+    if (to < from) return;
+    void controller.reportVisibleActivity(rows.slice(from, to + 1));
+  };
+
+  const title = session ? sessionPrimaryTitle(session) : texts.chatDetailFallbackTitle;
+  const renderRow = useCallback(
+    (_index: number, message: MessageItem) => {
+      if (!session) return <div className="chat-detail-row-placeholder" />;
+      return (
+        <MessageBubble
+          message={message}
+          session={session}
+          staffAvatarUrl={staffAvatarUrl}
+          sessionId={sessionId}
+          onRetry={canResendMessage(message) ? () => void controller.resendMessage(message.messageId) : null}
+          onRetract={() => handleRetract(message.messageId)}
+          onTranscribe={() => controller.transcribeMessage(message.messageId)}
+          onReply={() => controller.startReply(message)}
+          previewBytes={controller.albumPreview(message.messageId)}
+        />
+      );
+    },
+    [session, staffAvatarUrl, sessionId, controller, handleRetract],
+  );
+
+  const inService = !session || session.status === 1;
+
+  return (
+    <IonPage className="chat-detail-page" onPointerDown={reportVisibleActivity} onPointerUp={reportVisibleActivity}>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={CHAT_LOCATION} />
+          </IonButtons>
+          <div className="chat-detail-title">
+            <div className="chat-detail-title__line">
+              <span className="chat-detail-title__text" data-testid="chat-title">
+                {title}
+              </span>
+              {session && isPluginSession(session) ? (
+                <StatusDot color={session.isOnline ? ONLINE_COLOR : OFFLINE_COLOR} size={8} />
+              ) : null}
+              {/* The partner-language badge of the translation settings takes this place. */}
+              {session ? <span className="chat-detail-language-slot" data-testid="partner-language-slot" /> : null}
+            </div>
+            {session ? (
+              <div className="chat-detail-title__channel">
+                <span className="chat-detail-channel-icon">
+                  <ChannelBadge session={session} />
+                </span>
+                <span className="chat-detail-title__channel-name">{session.channelName ?? ''}</span>
+              </div>
+            ) : null}
+          </div>
+          <IonButtons slot="end">
+            <IonButton
+              disabled={!session}
+              aria-label={texts.chatDetailCustomerProfile}
+              onClick={() => navigator.push(`/chat/${encodeURIComponent(sessionId)}/profile`, controller)}
+            >
+              <IonIcon slot="icon-only" icon={personOutline} />
+            </IonButton>
+            <IonButton
+              aria-label={texts.chatDetailMore}
+              data-testid="chat-settings-menu"
+              onClick={() => setMenuOpen((open) => !open)}
+            >
+              <IonIcon slot="icon-only" icon={ellipsisVertical} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+        {menuOpen ? (
+          <div className="chat-detail-menu-backdrop" onClick={() => setMenuOpen(false)}>
+            <div className="chat-detail-menu" role="menu" onClick={(event) => event.stopPropagation()}>
+              {controller.canCloseSession ? (
+                <button
+                  type="button"
+                  role="menuitem"
+                  className="chat-detail-menu__row"
+                  onClick={() => {
+                    setMenuOpen(false);
+                    setCloseDialogOpen(true);
+                  }}
+                >
+                  {texts.endSessionTitle}
+                </button>
+              ) : null}
+            </div>
+          </div>
+        ) : null}
+      </IonHeader>
+      <IonContent scrollY={false} className="chat-detail-content">
+        <div className="chat-detail-body">
+          {controller.loadingMore ? <IonProgressBar type="indeterminate" className="chat-detail-progress" /> : null}
+          {controller.loading && rows.length === 0 ? (
+            <div className="chat-detail-centre">
+              <IonSpinner name="crescent" />
+            </div>
+          ) : (
+            <div className="chat-detail-list">
+              <IonRefresher slot="fixed" onIonRefresh={handleRefresh}>
+                <IonRefresherContent />
+              </IonRefresher>
+              <Virtuoso
+                ref={virtuoso}
+                className="ion-content-scroll-host chat-detail-scroller"
+                data-testid="message-list"
+                data={rows}
+                firstItemIndex={firstItemIndex}
+                initialTopMostItemIndex={Math.max(0, rows.length - 1)}
+                computeItemKey={(_, message) => message.messageId}
+                itemContent={renderRow}
+                startReached={() => void loadMoreHistory()}
+                rangeChanged={(range) => (visibleRange.current = range)}
+                scrollerRef={(el) => setScroller(el instanceof HTMLElement ? el : null)}
+                increaseViewportBy={{ top: 400, bottom: 200 }}
+                defaultItemHeight={64}
+              />
+            </div>
+          )}
+          <div className="chat-detail-foot">
+            {inService ? (
+              <ChatInputSlot controller={controller} />
+            ) : (
+              <SessionAcceptButton busy={controller.accepting} onPressed={() => void acceptSession()} />
+            )}
+          </div>
+        </div>
+      </IonContent>
+      {closeDialogOpen ? (
+        <EndSessionDialog
+          closing={controller.closing}
+          onCancel={() => setCloseDialogOpen(false)}
+          onConfirm={(hide) => void confirmCloseSession(hide)}
+        />
+      ) : null}
+    </IonPage>
+  );
+}

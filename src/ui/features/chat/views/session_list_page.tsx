@@ -1,0 +1,269 @@
+// The inbox, the page at "/chat": the header with its search toggle, the tab
+// bar with counters, and the session list with pull-to-refresh and
+// load-more. It owns one SessionListController while it is shown and tells
+// the shell the inbox's unread total for the Chat tab's badge.
+
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  useIonToast,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { closeOutline, searchOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useLocation } from 'react-router-dom';
+import { Virtuoso } from 'react-virtuoso';
+import { useAppNavigator } from '../../../../app/app_navigator';
+import { CHAT_LOCATION } from '../../../../app/app_redirect';
+import { useAppLocalizations } from '../../../../core/l10n/app_locale_scope';
+import type { SessionItem } from '../../../../data/models/session_item';
+import { useMainShell } from '../../../shell/main_shell_inherited';
+import { SessionListController } from '../controllers/session_list_controller';
+import { SessionActionMenu } from '../widgets/session_action_menu';
+import { SessionMenuAction } from '../widgets/session_menu_action';
+import { SessionListTile } from '../widgets/session_list_tile';
+import { SessionSearchBar } from '../widgets/session_search_bar';
+import { SessionTabBar } from '../widgets/session_tab_bar';
+import type { PressPosition } from '../widgets/use_long_press';
+import '../widgets/session_list.css';
+import './session_list_page.css';
+
+/** A scroll that ends this close to the end of the list asks for the next page. */
+const LOAD_MORE_EXTENT_PX = 100;
+
+function useController(): SessionListController | null {
+  const shell = useMainShell();
+  const [controller, setController] = useState<SessionListController | null>(null);
+
+  useEffect(() => {
+    const c = new SessionListController(
+      shell.sessionService,
+      shell.teamService,
+      shell.replyTimeoutService,
+      shell.chatViewService,
+      shell.socketService,
+      shell.authService,
+    );
+    setController(c);
+    void c.initialize();
+    return () => c.dispose();
+    // The shell's services live for the process: one controller per page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Each session the staff member joins leaves the lists and reloads them.
+  useEffect(() => {
+    if (!controller) return;
+    const accepted = shell.chatService.acceptedSession;
+    return accepted.subscribe(() => {
+      const session = accepted.value;
+      if (session) void controller.sessionAccepted(session);
+    });
+  }, [controller, shell.chatService]);
+
+  return controller;
+}
+
+export default function SessionListPage() {
+  const controller = useController();
+  return (
+    <IonPage className="session-list-page">
+      {controller ? (
+        <SessionListView controller={controller} />
+      ) : (
+        <IonContent>
+          <div className="session-list-centre">
+            <IonSpinner name="crescent" />
+          </div>
+        </IonContent>
+      )}
+    </IonPage>
+  );
+}
+
+function useSnackBar() {
+  const [present] = useIonToast();
+  const queue = useRef<Promise<void>>(Promise.resolve());
+  // One notice at a time: each waits until the one before has gone.
+  return useCallback(
+    (message: string) => {
+      queue.current = queue.current.then(
+        () =>
+          new Promise<void>((resolve) => {
+            void present({ message, duration: 2500, position: 'bottom', onDidDismiss: () => resolve() });
+          }),
+      );
+    },
+    [present],
+  );
+}
+
+function SessionListView({ controller }: { controller: SessionListController }) {
+  const texts = useAppLocalizations();
+  const shell = useMainShell();
+  const navigator = useAppNavigator();
+  const location = useLocation();
+  const snackBar = useSnackBar();
+  const version = useSyncExternalStore(controller.subscribe, controller.getVersion);
+  const [showSearch, setShowSearch] = useState(false);
+  const [searchText, setSearchText] = useState('');
+  const awaitingReturn = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const { updateUnreadCount } = shell;
+  useEffect(() => {
+    updateUnreadCount(controller.totalUnread);
+  }, [version, controller, updateUnreadCount]);
+
+  // Back from a conversation: the current tab may have changed meanwhile.
+  useEffect(() => {
+    if (location.pathname === CHAT_LOCATION && awaitingReturn.current) {
+      awaitingReturn.current = false;
+      void controller.refresh();
+    }
+  }, [location.pathname, controller]);
+
+  const sessions = controller.filteredSessions;
+  const currentTab = controller.currentTab;
+
+  const handleRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    try {
+      await controller.loadSessionTags();
+      await controller.refresh();
+    } finally {
+      event.detail.complete();
+    }
+  };
+
+  const handleSearchSubmitted = (text: string) => {
+    controller.updateSearchKeyword(text);
+    void controller.refresh();
+  };
+
+  const toggleSearchBar = () => {
+    if (showSearch) {
+      setShowSearch(false);
+      setSearchText('');
+      controller.updateSearchKeyword('');
+      void controller.refresh();
+    } else {
+      setShowSearch(true);
+    }
+  };
+
+  const handleSessionTap = useCallback(
+    (session: SessionItem) => {
+      awaitingReturn.current = true;
+      navigator.push(`/chat/${encodeURIComponent(session.sessionId)}`, session);
+    },
+    [navigator],
+  );
+
+  const handleSessionLongPress = useCallback(
+    async (session: SessionItem, position: PressPosition) => {
+      const action = await SessionActionMenu.show(texts, position, session);
+      if (!action || !mounted.current) return;
+      if (action === SessionMenuAction.togglePin) {
+        const ok = await controller.toggleSessionPin(session);
+        if (!ok && mounted.current) snackBar(texts.pinUpdateFailed);
+      } else {
+        const ok = await controller.toggleSessionRead(session);
+        if (!ok && mounted.current) snackBar(texts.readUpdateFailed);
+      }
+    },
+    [controller, snackBar, texts],
+  );
+
+  const onScroll = useCallback(
+    (el: HTMLElement) => {
+      if (el.scrollTop + el.clientHeight >= el.scrollHeight - LOAD_MORE_EXTENT_PX) void controller.loadMore();
+    },
+    [controller],
+  );
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    if (!scroller) return;
+    const listener = () => onScroll(scroller);
+    scroller.addEventListener('scroll', listener, { passive: true });
+    return () => scroller.removeEventListener('scroll', listener);
+  }, [scroller, onScroll]);
+
+
+  return (
+    <>
+      <IonHeader className="ion-no-border session-list-page-header">
+        <div className="session-list-title-row">
+          <h1 className="session-list-title">{texts.sessionListTitle}</h1>
+          <IonButton fill="clear" color="dark" onClick={toggleSearchBar} data-testid="search-toggle">
+            <IonIcon slot="icon-only" icon={showSearch ? closeOutline : searchOutline} />
+          </IonButton>
+        </div>
+        {showSearch && (
+          <SessionSearchBar
+            value={searchText}
+            onChange={setSearchText}
+            onSubmitted={handleSearchSubmitted}
+            autofocus
+            borderless
+          />
+        )}
+        <SessionTabBar
+          currentTab={currentTab}
+          onTabSelected={(tab) => controller.changeTab(tab)}
+          countForTab={(tab) => controller.countForTab(tab)}
+        />
+        <div className="session-list-divider" />
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <IonRefresher slot="fixed" onIonRefresh={handleRefresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <Virtuoso
+          className="ion-content-scroll-host session-list-body"
+          data={sessions}
+          scrollerRef={(el) => setScroller(el instanceof HTMLElement ? el : null)}
+          computeItemKey={(_, session) => session.sessionId}
+          defaultItemHeight={80}
+          increaseViewportBy={{ top: 200, bottom: 400 }}
+          itemContent={(_, session) => (
+            <>
+              <SessionListTile session={session} onTap={handleSessionTap} onLongPressStart={handleSessionLongPress} />
+              <div className="session-divider" />
+            </>
+          )}
+          components={{
+            EmptyPlaceholder: () => (
+              <div className="session-list-empty" data-testid="session-list-empty">
+                {controller.loading ? (
+                  <IonSpinner name="crescent" />
+                ) : controller.loadFailed ? (
+                  <>
+                    <span>{texts.sessionListLoadFailed}</span>
+                    <IonButton fill="outline" size="small" onClick={() => void controller.refresh()}>
+                      {texts.sessionListRetry}
+                    </IonButton>
+                  </>
+                ) : (
+                  <span>{texts.noConversations}</span>
+                )}
+              </div>
+            ),
+          }}
+        />
+      </IonContent>
+    </>
+  );
+}

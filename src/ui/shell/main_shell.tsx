@@ -1,0 +1,143 @@
+// The frame around everything a signed-in staff member sees: the connection
+// banner, the page of the current tab and the bottom bar with "Chat" and
+// "Me". While it is shown it keeps the realtime link, presence reporting and
+// the incoming-message alert running.
+
+import { IonBadge, IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
+import { chatbubble, chatbubbleOutline, person, personOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { useLocation } from 'react-router-dom';
+import { CHAT_LOCATION, PROFILE_LOCATION } from '../../app/app_redirect';
+import type { ConnectionStateView, MainShellObjects, ShellRealtimeService } from '../../app/app_services';
+import { useAppLocalizations } from '../../core/l10n/app_locale_scope';
+import type { AuthService } from '../../data/services/auth_service';
+import { getPlatform } from '../../platform/platform';
+import { ConnectionStatusBanner } from '../widgets/connection_banner';
+import { MainShellInherited, type MainShellInheritedValue } from './main_shell_inherited';
+import { unreadBadgeLabel } from './unread_badge';
+
+/** The router's part of the shell: the outlet that shows the current branch's page stack. */
+export interface NavigationShell {
+  readonly outlet: ReactElement;
+}
+
+export interface MainShellProps extends MainShellObjects {
+  readonly navigationShell: NavigationShell;
+}
+
+/** What the shell asks of its presence reporter. */
+interface ShellPresenceReporter {
+  start(): unknown;
+  stop(): unknown;
+}
+
+/**
+ * Slot: the presence heartbeat (`PresenceReporter` over the authentication
+ * service). Until that class is part of the app the shell reports nothing.
+ */
+function createPresenceReporter(_authService: AuthService): ShellPresenceReporter | null {
+  return null;
+}
+
+/** Whether the bottom bar shows: only at a tab's root, and not while a sheet has hidden it. */
+export function bottomBarVisible(pathname: string, hidden: boolean): boolean {
+  return !hidden && (pathname === CHAT_LOCATION || pathname === PROFILE_LOCATION);
+}
+
+export function MainShell(props: MainShellProps) {
+  const { navigationShell, socketService, incomingMessageSoundService, authService } = props;
+  const texts = useAppLocalizations();
+  const location = useLocation();
+  const [unreadCount, setUnreadCount] = useState(0);
+  const [bottomNavHidden, setBottomNavHiddenState] = useState(false);
+
+  useEffect(() => {
+    const presence = createPresenceReporter(authService);
+    presence?.start();
+    const stopObserving = getPlatform().lifecycle.subscribe((foreground) => {
+      socketService?.setForeground(foreground);
+    });
+    void socketService?.connect();
+    incomingMessageSoundService?.start();
+    return () => {
+      incomingMessageSoundService?.stop();
+      stopObserving();
+      presence?.stop();
+      void socketService?.disconnect();
+    };
+    // The shell's services live for the process; set-up and removal run once per shell.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const updateUnreadCount = useCallback((count: number) => setUnreadCount(count), []);
+  const setBottomNavHidden = useCallback((hidden: boolean) => setBottomNavHiddenState(hidden), []);
+
+  const scope = useMemo<MainShellInheritedValue>(
+    () => ({
+      unreadCount,
+      updateUnreadCount,
+      setBottomNavHidden,
+      sessionService: props.sessionService,
+      teamService: props.teamService,
+      replyTimeoutService: props.replyTimeoutService,
+      authService: props.authService,
+      chatService: props.chatService,
+      chatScriptService: props.chatScriptService,
+      chatViewService: props.chatViewService,
+      socketService: props.socketService,
+      lineChannelService: props.lineChannelService,
+      tiktokChannelService: props.tiktokChannelService,
+      translatePrefs: props.translatePrefs,
+    }),
+    // The services never change; only the count makes the pages below rebuild.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [unreadCount],
+  );
+
+  const showBar = bottomBarVisible(location.pathname, bottomNavHidden);
+  const badge = unreadBadgeLabel(unreadCount);
+
+  return (
+    <MainShellInherited.Provider value={scope}>
+      <div className="dc-shell">
+        {socketService ? <ShellConnectionBanner socketService={socketService} /> : null}
+        <div className="dc-shell__body">
+          <IonTabs>
+            {navigationShell.outlet}
+            <IonTabBar slot="bottom" className="dc-tab-bar" hidden={!showBar}>
+              <IonTabButton tab="chat" href={CHAT_LOCATION} data-testid="tab-chat">
+                <span className="dc-tab-bar__pill">
+                  <IonIcon className="dc-tab-bar__icon dc-tab-bar__icon--outline" icon={chatbubbleOutline} />
+                  <IonIcon className="dc-tab-bar__icon dc-tab-bar__icon--filled" icon={chatbubble} />
+                  {badge ? (
+                    <IonBadge className="dc-tab-bar__badge" data-testid="unread-badge">
+                      {badge}
+                    </IonBadge>
+                  ) : null}
+                </span>
+                <IonLabel>{texts.tabChat}</IonLabel>
+              </IonTabButton>
+              <IonTabButton tab="profile" href={PROFILE_LOCATION} data-testid="tab-me">
+                <span className="dc-tab-bar__pill">
+                  <IonIcon className="dc-tab-bar__icon dc-tab-bar__icon--outline" icon={personOutline} />
+                  <IonIcon className="dc-tab-bar__icon dc-tab-bar__icon--filled" icon={person} />
+                </span>
+                <IonLabel>{texts.tabMe}</IonLabel>
+              </IonTabButton>
+            </IonTabBar>
+          </IonTabs>
+        </div>
+      </div>
+    </MainShellInherited.Provider>
+  );
+}
+
+function ShellConnectionBanner({ socketService }: { socketService: ShellRealtimeService }) {
+  const uiState = socketService.uiState;
+  const state: ConnectionStateView = useSyncExternalStore(
+    uiState.subscribe,
+    () => uiState.value,
+    () => uiState.value,
+  );
+  return <ConnectionStatusBanner state={state} onRetry={() => void socketService.requestReconnect()} />;
+}

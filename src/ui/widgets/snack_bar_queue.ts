@@ -1,0 +1,41 @@
+// Snack bars: one short text at the foot of the screen, one at a time, the
+// next one after the current one has gone.
+
+import { Notifier } from '../../core/utils/notifier';
+
+export interface SnackBarTiming {
+  readonly durationMs: number;
+}
+
+export const defaultSnackBarTiming: SnackBarTiming = { durationMs: 4000 };
+
+export interface SnackBarEntry {
+  readonly id: number;
+  readonly text: string;
+}
+
+export class SnackBarQueue extends Notifier {
+  private _queue: readonly SnackBarEntry[] = [];
+  private _nextId = 1;
+
+  /** The snack bar on screen now, if any. */
+  get current(): SnackBarEntry | null {
+    return this._queue[0] ?? null;
+  }
+
+  get pending(): number {
+    return Math.max(0, this._queue.length - 1);
+  }
+
+  show(text: string): void {
+    this._queue = [...this._queue, { id: this._nextId++, text }];
+    this.notify();
+  }
+
+  /** The snack bar on screen has gone; the next one may show. */
+  dismissed(id: number): void {
+    if (this._queue[0]?.id !== id) return;
+    this._queue = this._queue.slice(1);
+    this.notify();
+  }
+}

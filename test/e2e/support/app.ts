@@ -1,0 +1,51 @@
+// Opens the built app on a phone and drives its sign-in screens.
+
+import type { BrowserContext, Page } from 'playwright-core';
+import { openPhone, type PhoneOptions } from './browser';
+
+/** Shorter timings handed to the app before it loads (end-to-end builds read them). */
+export const TEST_TIMING = {
+  codeResend: { seconds: 60, tickMs: 40 },
+  snackBar: { durationMs: 1200 },
+  twoFactorDialog: { copiedMs: 300 },
+};
+
+/** The device-preferences key under which the browser build keeps a preference. */
+export function preferenceStorageKey(key: string): string {
+  return `CapacitorStorage.${key}`;
+}
+
+export interface OpenedApp {
+  readonly context: BrowserContext;
+  readonly page: Page;
+}
+
+export async function openApp(options: PhoneOptions = {}): Promise<OpenedApp> {
+  const { context, page } = await openPhone(options);
+  await context.addInitScript((timing) => {
+    (window as unknown as { __dealcoveTiming: unknown }).__dealcoveTiming = timing;
+  }, TEST_TIMING);
+  await page.goto('/');
+  return { context, page };
+}
+
+export const field = (page: Page, name: string) => page.locator(`input[name="${name}"]`);
+
+/** A visible text anywhere on the page, snack bars included. */
+export const visibleText = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
+
+export async function waitForPath(page: Page, path: string): Promise<void> {
+  await page.waitForURL((url) => url.pathname === path);
+}
+
+export async function signInWithPassword(page: Page, userName: string, password: string): Promise<void> {
+  await field(page, 'username').fill(userName);
+  await field(page, 'password').fill(password);
+  await page.getByTestId('login-button').click();
+}
+
+/** The tab bar's labels, in order, while it is shown. */
+export async function tabLabels(page: Page): Promise<string[]> {
+  const bar = page.locator('ion-tab-bar').filter({ visible: true });
+  return bar.locator('ion-tab-button ion-label').allInnerTexts();
+}
