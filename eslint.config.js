@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['node_modules', 'dist', 'dist-local', 'dist-e2e', 'android', 'coverage'] },
+  { ignores: ['node_modules', 'dist', 'dist-local', 'dist-e2e', 'dist-e2e-*', 'android', 'coverage'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

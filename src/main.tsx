@@ -8,14 +8,26 @@ import { AppRouter } from './app/app_router';
 import type { AppRouterObjects } from './app/app_services';
 import { DealcoveApp } from './app/dealcove_app';
 import { StartUpContext } from './app/start_up_context';
-import { exposeTestHook } from './app/test_hooks';
+import { exposeTestHook, withTestTiming } from './app/test_hooks';
 import { parseLocaleTag } from './core/l10n/app_locale';
 import { AppLocaleController } from './core/l10n/app_locale_controller';
 import { ApiClient } from './data/services/api_client';
 import { AuthService } from './data/services/auth_service';
+import { ChatScriptService } from './data/services/chat_script_service';
+import { IncomingMessageSoundService } from './data/services/incoming_message_sound_service';
+import { LineChannelService } from './data/services/line_channel_service';
+import { MsgNotifyPlayer } from './data/services/msg_notify_player';
+import { MsgNotifyPrefs } from './data/services/msg_notify_prefs';
+import { PushService } from './data/services/push_service';
+import { QuickChatService } from './data/services/quick_chat_service';
+import { SocketService } from './data/services/socket_service';
+import { defaultSocketTiming } from './data/services/socket_timing';
+import { TikTokChannelService } from './data/services/tiktok_channel_service';
+import { TranslatePrefs } from './data/services/translate_prefs';
 import { ReportService } from './data/services/report_service';
 import { TokenStorage } from './data/services/token_storage';
 import { createCapacitorPlatform } from './platform/capacitor_platform';
+import { createCapacitorDeviceServices, setDeviceServices } from './platform/device_services';
 import { setPlatform } from './platform/platform';
 import './core/theme/ionic_styles';
 
@@ -28,6 +40,8 @@ async function main(): Promise<void> {
   // waits until it has loaded.
   const platform = await createCapacitorPlatform();
   setPlatform(platform);
+  const deviceServices = createCapacitorDeviceServices();
+  setDeviceServices(deviceServices);
 
   // 2. Edge to edge: transparent status bar and white navigation bar, dark icons.
   await platform.systemBars.applyEdgeToEdge().catch(() => undefined);
@@ -38,12 +52,12 @@ async function main(): Promise<void> {
   // 5. The UI-language choice.
   const localeController = new AppLocaleController(tokenStorage);
 
-  // 6. Slot: `await TranslatePrefs.create()` (migrates the legacy translation switch).
-  const translatePrefs = null;
-  // 7. Slot: `await MsgNotifyPrefs.create()` (alert-sound mode and interval).
-  const msgNotifyPrefs = null;
-  // 8. Slot: one platform audio player and `new MsgNotifyPlayer(player)`.
-  const msgNotifyPlayer = null;
+  // 6. The legacy translation switch is migrated before anything else runs.
+  const translatePrefs = await TranslatePrefs.create(platform.preferences);
+  // 7. Alert-sound mode and interval.
+  const msgNotifyPrefs = await MsgNotifyPrefs.create(platform.preferences);
+  // 8. One audio player for the process, and the alert player over it.
+  const msgNotifyPlayer = new MsgNotifyPlayer(deviceServices.createAudioPlayer());
 
   // 9. The session-expired callback; its router slot is empty until step 14.
   let authService: AuthService | null = null;
@@ -57,9 +71,9 @@ async function main(): Promise<void> {
   // 10. The REST client.
   const apiClient = new ApiClient(tokenStorage, context.onSessionExpired, platform.http);
 
-  // 11. The authentication service. Slot: its third argument gives it the push
-  // service's single instance once that exists.
-  authService = new AuthService(apiClient, tokenStorage);
+  // 11. The authentication service; sign-in and sign-out reach push
+  // registration through the push service's single instance.
+  authService = new AuthService(apiClient, tokenStorage, () => PushService.instance);
 
   // 12. A stored sign-in is refreshed before any screen exists. An expired
   // token is cleared by this request, so the router then starts at "/login".
@@ -78,15 +92,20 @@ async function main(): Promise<void> {
   const teamService = null;
   const replyTimeoutService = null;
   const chatService = null;
-  const chatScriptService = null;
+  const chatScriptService = new ChatScriptService(apiClient);
   const chatViewService = null;
-  const socketService = null;
-  const incomingMessageSoundService = null;
-  const lineChannelService = null;
-  const tiktokChannelService = null;
+  const socketService = new SocketService(apiClient, tokenStorage, {
+    timing: withTestTiming('realtime', defaultSocketTiming),
+  });
+  const incomingMessageSoundService =
+    socketService === null
+      ? null
+      : new IncomingMessageSoundService(socketService, msgNotifyPrefs, msgNotifyPlayer, platform.lifecycle);
+  const lineChannelService = new LineChannelService(apiClient, tokenStorage);
+  const tiktokChannelService = new TikTokChannelService(apiClient);
   const updateService = null;
   reportService = new ReportService(platform.preferences, tokenStorage);
-  const quickChatService = null;
+  const quickChatService = new QuickChatService(apiClient);
 
   // 14. The router over its fifteen objects; reading `router` builds it, with
   // its first location chosen by the sign-in stored now.
@@ -111,11 +130,14 @@ async function main(): Promise<void> {
   const router = appRouter.router;
   context.router = router;
 
-  // 15. Slot: `void PushService.bootstrap(authService, chatService, router)`,
-  // not awaited.
+  // 15. Push handling, not awaited: its device registration never holds the
+  // first frame. It needs the conversation REST client for its backend calls.
+  if (chatService !== null) void PushService.bootstrap(authService, chatService, router);
 
-  exposeTestHook('location', () => window.location.pathname);
+  // End-to-end builds only: lets a test make one ordinary request of the app
+  // (the user-info refresh) while the shell is shown.
   exposeTestHook('refreshUserInfo', () => authService?.fetchUserInfo());
+  exposeTestHook('incomingMessageAlert', incomingMessageSoundService !== null);
 
   // 16. The root view, starting at the router's first location.
   window.history.replaceState(null, '', router.initialLocation);

@@ -30,7 +30,8 @@ function letter(text: string, color = '#fff', size = 34): string {
   );
 }
 
-const bubble = '<path d="M16 20h32a4 4 0 0 1 4 4v16a4 4 0 0 1-4 4H28l-8 7v-7h-4a4 4 0 0 1-4-4V24a4 4 0 0 1 4-4z" fill="#fff"/>';
+const bubble =
+  '<path d="M16 20h32a4 4 0 0 1 4 4v16a4 4 0 0 1-4 4H28l-8 7v-7h-4a4 4 0 0 1-4-4V24a4 4 0 0 1 4-4z" fill="#fff"/>';
 
 const ICONS: Record<string, string> = {
   'chat-plugin.png': disc('#2563EB', bubble),
@@ -73,7 +74,9 @@ const ICONS: Record<string, string> = {
   'sms/twilio.svg': disc(
     '#F22F46',
     '<circle cx="32" cy="32" r="16" fill="none" stroke="#fff" stroke-width="4"/>' +
-      ['26,26', '38,26', '26,38', '38,38'].map((p) => `<circle cx="${p.split(',')[0]}" cy="${p.split(',')[1]}" r="4" fill="#fff"/>`).join(''),
+      ['26,26', '38,26', '26,38', '38,38']
+        .map((p) => `<circle cx="${p.split(',')[0]}" cy="${p.split(',')[1]}" r="4" fill="#fff"/>`)
+        .join(''),
   ),
   'zalo.svg': tile('#0068FF', letter('Z', '#fff', 36)),
 };
@@ -93,7 +96,10 @@ async function main(): Promise<void> {
       continue;
     }
     await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
-    writeFileSync(file, await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: 64, height: 64 } }));
+    writeFileSync(
+      file,
+      await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: 64, height: 64 } }),
+    );
   }
   await browser.close();
   console.log(`wrote ${Object.keys(ICONS).length} icons to ${OUT}`);

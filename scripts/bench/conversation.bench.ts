@@ -4,6 +4,7 @@
 
 import { MessageItem, SessionEventPage } from '../../src/data/models/message_item';
 import { SessionItem } from '../../src/data/models/session_item';
+import { TranslateTextResult } from '../../src/data/models/translate_text_result';
 import { ValueNotifier } from '../../src/core/utils/notifier';
 import { ForegroundState } from '../../src/platform/app_lifecycle';
 import {
@@ -31,7 +32,13 @@ async function openConversation() {
   let listener: ((event: ConversationSocketEvent) => void) | null = null;
   const session = SessionItem.fromJson({ sessionId: 's1', customerId: 'wa:1', status: 1 });
   const controller = new ChatDetailController({
-    authService: { userId: 1, userImg: null, locale: null },
+    authService: {
+      userId: 1,
+      nickName: null,
+      userImg: null,
+      locale: null,
+      updateUserLocale: async () => false,
+    },
     chatService: {
       fetchMessages: async (_id, pageNum) => {
         const newest = HISTORY - (pageNum - 1) * PAGE;
@@ -47,6 +54,15 @@ async function openConversation() {
       closeSession: async () => false,
       toggleBotHosting: async () => false,
       fetchTranslationSettings: async () => null,
+      // Nothing is sent during the bench.
+      saveSessionAcceptEvent: async () => false,
+      updateSessionReply: async () => false,
+      getUploadUrl: async () => null,
+      uploadFileBytes: async () => false,
+      transcribeMessageById: async () => ({ error: null, text: null, translated: null }),
+      transcribeAudio: async () => ({ error: null, text: null }),
+      translateText: async () => TranslateTextResult.failed,
+      updateTranslationSettings: async () => false,
     },
     session,
     sessionId: 's1',
@@ -63,6 +79,7 @@ async function openConversation() {
       retractMessage: async () => true,
       readSession: async () => null,
       notifySessionReadConfirmed: () => undefined,
+      sendMessage: () => false,
     },
     // In the background, so no read marks or timers run during the bench.
     lifecycle: new ForegroundState(false),
@@ -78,14 +95,22 @@ type Case = { name: string; record: (n: number) => MessageItem; source?: string 
 
 const cases: Case[] = [
   { name: 'new customer message', record: (n) => row(HISTORY + 1 + n, { from: 'user' }) },
-  { name: 'edit of an old message', record: (n) => row(1 + (n % 50), { action: 'editMessage', content: `edit ${n}` }) },
+  {
+    name: 'edit of an old message',
+    record: (n) => row(1 + (n % 50), { action: 'editMessage', content: `edit ${n}` }),
+  },
   {
     name: 'status of the newest message',
     record: (n) => row(HISTORY, { sendStatus: n % 2 ? 'success' : 'pending', content: '' }),
   },
   {
     name: 'delivery status (staff notification)',
-    record: (n) => row(HISTORY, { action: 'updateThirdMessageSendStatus', providerStatus: 'delivered', errorMessage: `e${n}` }),
+    record: (n) =>
+      row(HISTORY, {
+        action: 'updateThirdMessageSendStatus',
+        providerStatus: 'delivered',
+        errorMessage: `e${n}`,
+      }),
     source: 'notifyStaff',
   },
   { name: 'retraction', record: (n) => row(2 + (n % 100) * 2, { action: 'retractMessage' }) },
@@ -116,7 +141,9 @@ async function main() {
     });
     controller.dispose();
   }
-  console.log(`Applying one realtime record to a conversation of ${HISTORY} messages (${ROUNDS} rounds each)`);
+  console.log(
+    `Applying one realtime record to a conversation of ${HISTORY} messages (${ROUNDS} rounds each)`,
+  );
   console.table(results);
 }
 

@@ -14,11 +14,11 @@ import { SessionListRequest } from '../../src/data/models/session_list_request';
 import { ChatViewService } from '../../src/data/services/chat_view_service';
 import { ReplyTimeoutService } from '../../src/data/services/reply_timeout_service';
 import { SessionService } from '../../src/data/services/session_service';
+import { SocketInboundEvent } from '../../src/data/services/socket_service';
 import { TeamService } from '../../src/data/services/team_service';
 import {
   SessionFetchAction,
   SessionListController,
-  type InboxSocketEvent,
   type SessionListTiming,
 } from '../../src/ui/features/chat/controllers/session_list_controller';
 import { SessionTab } from '../../src/ui/features/chat/controllers/session_tab';
@@ -53,16 +53,16 @@ export function printTable(title: string, rows: Array<[string, ...string[]]>, he
 /** A realtime stream the bench feeds by hand. */
 class BenchSocket {
   activeSessionId: string | null = null;
-  private _listener: ((event: InboxSocketEvent) => void) | null = null;
+  private _listener: ((event: SocketInboundEvent) => void) | null = null;
   readonly events = {
-    listen: (listener: (event: InboxSocketEvent) => void) => {
+    listen: (listener: (event: SocketInboundEvent) => void) => {
       this._listener = listener;
       return () => {
         this._listener = null;
       };
     },
   };
-  emit(event: InboxSocketEvent): void {
+  emit(event: SocketInboundEvent): void {
     this._listener?.(event);
   }
 }
@@ -122,7 +122,7 @@ async function nodeBench(): Promise<void> {
         created: ++created,
       });
       const t0 = performance.now();
-      socket.emit({ source: 'messageEvent', message });
+      socket.emit(new SocketInboundEvent('messageEvent', message));
       const t1 = performance.now();
       void controller.filteredSessions;
       const t2 = performance.now();

@@ -3,7 +3,11 @@
 //   npx tsx scripts/bench/records.bench.ts
 
 import { performance } from 'node:perf_hooks';
-import { MessageMergeMode, mergeMessagePage, normalizeMessageFromJson } from '../../src/core/utils/message_normalizer';
+import {
+  MessageMergeMode,
+  mergeMessagePage,
+  normalizeMessageFromJson,
+} from '../../src/core/utils/message_normalizer';
 import type { JsonMap } from '../../src/core/utils/json_readers';
 import { MessageItem } from '../../src/data/models/message_item';
 import { SessionItem } from '../../src/data/models/session_item';
@@ -31,7 +35,12 @@ function messageRow(i: number): JsonMap {
     attachment: i % 5 === 0 ? [{ fileName: 'a.pdf', url: 'https://cdn.example.com/a.pdf' }] : null,
     linkPreview:
       i % 3 === 0
-        ? { url: `https://shop.example.com/p/${i}`, title: 'Product', description: 'A product', imageUrl: null }
+        ? {
+            url: `https://shop.example.com/p/${i}`,
+            title: 'Product',
+            description: 'A product',
+            imageUrl: null,
+          }
         : null,
     previewRevision: i % 3 === 0 ? 1 : null,
   };
@@ -74,18 +83,31 @@ function time(run: () => void, repeat: number): number {
 
 const rows: { case: string; rows: number; 'ms per run': string; 'rows/s': string }[] = [];
 function record(name: string, n: number, ms: number): void {
-  rows.push({ case: name, rows: n, 'ms per run': ms.toFixed(2), 'rows/s': Math.round((n / ms) * 1000).toLocaleString('en') });
+  rows.push({
+    case: name,
+    rows: n,
+    'ms per run': ms.toFixed(2),
+    'rows/s': Math.round((n / ms) * 1000).toLocaleString('en'),
+  });
 }
 
 const messageJson = JSON.stringify(Array.from({ length: ROWS }, (_, i) => messageRow(i)));
 const sessionJson = JSON.stringify(Array.from({ length: ROWS }, (_, i) => sessionRow(i)));
 
-record('message rows: JSON text to normalised records', ROWS, time(() => {
-  (JSON.parse(messageJson) as JsonMap[]).map(normalizeMessageFromJson);
-}, 5));
-record('session rows: JSON text to records', ROWS, time(() => {
-  (JSON.parse(sessionJson) as JsonMap[]).map(SessionItem.fromJson);
-}, 5));
+record(
+  'message rows: JSON text to normalised records',
+  ROWS,
+  time(() => {
+    (JSON.parse(messageJson) as JsonMap[]).map(normalizeMessageFromJson);
+  }, 5),
+);
+record(
+  'session rows: JSON text to records',
+  ROWS,
+  time(() => {
+    (JSON.parse(sessionJson) as JsonMap[]).map(SessionItem.fromJson);
+  }, 5),
+);
 
 function messages(from: number, count: number): MessageItem[] {
   return Array.from({ length: count }, (_, i) => normalizeMessageFromJson(messageRow(from + i)));
@@ -102,9 +124,13 @@ for (const size of [1_000, 10_000]) {
   mergeTimes.push(ms);
   record(`merge a 100-row page into ${size.toLocaleString('en')} messages`, size, ms);
   const older = messages(size, 100).reverse();
-  record(`prepend an older 100-row page to ${size.toLocaleString('en')} messages`, size, time(() => {
-    mergeMessagePage(current, older);
-  }, 50));
+  record(
+    `prepend an older 100-row page to ${size.toLocaleString('en')} messages`,
+    size,
+    time(() => {
+      mergeMessagePage(current, older);
+    }, 50),
+  );
 }
 
 console.table(rows);

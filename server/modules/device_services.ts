@@ -28,7 +28,9 @@ function bodyOf(ctx: RequestContext): Body {
   return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Body) : {};
 }
 
-function withAccount(handler: (ctx: RequestContext, account: Account) => Envelope): (ctx: RequestContext) => Envelope {
+function withAccount(
+  handler: (ctx: RequestContext, account: Account) => Envelope,
+): (ctx: RequestContext) => Envelope {
   return (ctx) => {
     const account = accountForRequest(ctx);
     if (!account) return fail(SESSION_EXPIRED, '登录已过期，请重新登录');
@@ -54,7 +56,9 @@ function page<T>(rows: T[], body: Body): Envelope {
 }
 
 function keywordOf(body: Body): string | null {
-  return typeof body.keyword === 'string' && body.keyword.trim() !== '' ? body.keyword.trim().toLowerCase() : null;
+  return typeof body.keyword === 'string' && body.keyword.trim() !== ''
+    ? body.keyword.trim().toLowerCase()
+    : null;
 }
 
 /** Library type 2 is the caller's own personal library only. */
@@ -204,7 +208,9 @@ function registerScripts(standIn: StandIn): void {
   route('material/batchDetail', (ctx, account) => {
     const ids = idsOf(bodyOf(ctx));
     if (!Array.isArray(ids)) return ids;
-    const materials = deviceWorld().materials.filter((m) => ids.includes(m.id) && visibleMaterial(m, account));
+    const materials = deviceWorld().materials.filter(
+      (m) => ids.includes(m.id) && visibleMaterial(m, account),
+    );
     return ok(materials.map(materialJson));
   });
 
@@ -281,7 +287,12 @@ function registerQuickChat(standIn: StandIn): void {
       const world = deviceWorld();
       const existing = world.startedChats.get(contactKey);
       if (existing) {
-        return ok({ sessionId: existing, alreadyHandled: true, alreadyFriend: true, handlerName: account.nickName });
+        return ok({
+          sessionId: existing,
+          alreadyHandled: true,
+          alreadyFriend: true,
+          handlerName: account.nickName,
+        });
       }
       const sessionId = `qc-${channel}-${String(world.nextSessionSeq++).padStart(4, '0')}`;
       world.startedChats.set(contactKey, sessionId);
@@ -308,7 +319,10 @@ function registerQuickChat(standIn: StandIn): void {
         if (channel === 'line' && body.addType !== 'mobile_phone' && body.addType !== 'user_id') {
           return fail(BAD_REQUEST, '添加方式无效');
         }
-        if (channel === 'whatsapp' && (text(body.firstName) === '' || !/^\d{1,4}$/.test(text(body.countryCode)))) {
+        if (
+          channel === 'whatsapp' &&
+          (text(body.firstName) === '' || !/^\d{1,4}$/.test(text(body.countryCode)))
+        ) {
           return fail(BAD_REQUEST, '请填写联系人名字和国家区号');
         }
         const world = deviceWorld();

@@ -49,7 +49,13 @@ function everyone(explicit: unknown): number[] {
 }
 
 function notifyStaff(accounts: number[], action: string, payload: JsonObject): void {
-  const event = { messageId: '', sessionId: '', content: JSON.stringify(payload), created: Date.now(), action };
+  const event = {
+    messageId: '',
+    sessionId: '',
+    content: JSON.stringify(payload),
+    created: Date.now(),
+    action,
+  };
   for (const id of accounts) emitToAccount(id, 'notifyStaff', event);
 }
 
@@ -88,7 +94,9 @@ function customerWrites(session: Session, content: string, type: string, at: num
 }
 
 export function registerInboxControl(standIn: StandIn): void {
-  sequence = 0;
+  standIn.onReset(() => {
+    sequence = 0;
+  });
 
   /** {sessionId, content, type?, accountId?}: the customer writes; the message is emitted at once. */
   standIn.control('POST', '/inbox/customer-message', (ctx) => {
@@ -96,7 +104,12 @@ export function registerInboxControl(standIn: StandIn): void {
     const session = typeof b.sessionId === 'string' ? findSession(b.sessionId) : undefined;
     if (!session) return fail(NOT_FOUND, 'Session not found');
     if (typeof b.content !== 'string') return fail(BAD_REQUEST, 'content is required');
-    const message = customerWrites(session, b.content, typeof b.type === 'string' ? b.type : 'text', Date.now());
+    const message = customerWrites(
+      session,
+      b.content,
+      typeof b.type === 'string' ? b.type : 'text',
+      Date.now(),
+    );
     for (const id of audience(session, b.accountId)) emitToAccount(id, 'messageEvent', message);
     return ok({ message, session: sessionToJson(session) });
   });

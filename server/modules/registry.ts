@@ -4,7 +4,10 @@
 import type { StandIn } from '../core/stand_in';
 import { resetAccounts } from '../world/accounts';
 import { registerAuth } from './auth';
+import { registerConversation } from './conversation';
 import { registerDeviceServices } from './device_services';
+import { registerInboxControl } from './inbox_control';
+import { registerRealtime } from './realtime';
 import { registerSessions } from './sessions';
 
 export type StandInModule = (standIn: StandIn) => void;
@@ -13,5 +16,8 @@ export const modules: StandInModule[] = [
   (standIn) => standIn.onReset(resetAccounts),
   registerAuth,
   registerSessions,
+  registerRealtime,
   registerDeviceServices,
+  registerInboxControl,
+  registerConversation,
 ];

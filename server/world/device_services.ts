@@ -153,7 +153,12 @@ function seedScripts(world: DeviceWorld): void {
     { id: 502, libraryType: 1, userId: null, categoryName: 'Product photos' },
   );
   for (const staffId of SEEDED_STAFF) {
-    world.materialCategories.push({ id: 600 + staffId, libraryType: 2, userId: staffId, categoryName: 'My files' });
+    world.materialCategories.push({
+      id: 600 + staffId,
+      libraryType: 2,
+      userId: staffId,
+      categoryName: 'My files',
+    });
   }
 
   // 105 public materials, of which all are suggestions, so the catalogue
@@ -368,7 +373,11 @@ function seedTikTok(world: DeviceWorld): void {
     profileUpdatedAt: '2025-01-06T09:00:00Z',
     followingUpdatedAt: '2025-01-06T09:05:00Z',
     following: [
-      { tiktokUniqueId: 'dealcove', nickname: 'Dealcove', avatarUrl: 'https://p16.tiktok.test/dealcove.jpeg' },
+      {
+        tiktokUniqueId: 'dealcove',
+        nickname: 'Dealcove',
+        avatarUrl: 'https://p16.tiktok.test/dealcove.jpeg',
+      },
       { tiktokUniqueId: 'cats.daily', nickname: 'Cats Daily', avatarUrl: '' },
       { tiktokUniqueId: 'chef.lee', nickname: 'Chef Lee', avatarUrl: '' },
     ],

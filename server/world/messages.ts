@@ -52,7 +52,9 @@ let feedSeq = 0;
 let cursorEpoch = 0;
 
 function timeOf(message: StoredMessage): number {
-  return typeof message.createTime === 'number' && message.createTime > 0 ? message.createTime : message.created;
+  return typeof message.createTime === 'number' && message.createTime > 0
+    ? message.createTime
+    : message.created;
 }
 
 function pushFeed(sessionId: string, record: SyncRecord): void {
@@ -171,7 +173,12 @@ export function syncMessages(sessionId: string, cursor: string | null, limit: nu
   if (cursor === null || cursor === '') {
     const page = feed.slice(Math.max(0, feed.length - limit));
     const head = feed.length > 0 ? feed[feed.length - 1].seq : feedSeq;
-    return { records: page.map((e) => e.record), nextCursor: encodeCursor(sessionId, head), hasMore: false, resetRequired: false };
+    return {
+      records: page.map((e) => e.record),
+      nextCursor: encodeCursor(sessionId, head),
+      hasMore: false,
+      resetRequired: false,
+    };
   }
   const after = decodeCursor(cursor, sessionId);
   if (after === null) return { records: [], nextCursor: null, hasMore: false, resetRequired: true };

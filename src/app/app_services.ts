@@ -4,6 +4,13 @@
 // in the start-up order.
 
 import type { AuthService } from '../data/services/auth_service';
+import type { ChatScriptService } from '../data/services/chat_script_service';
+import type { LineChannelService } from '../data/services/line_channel_service';
+import type { MsgNotifyPlayer } from '../data/services/msg_notify_player';
+import type { MsgNotifyPrefs } from '../data/services/msg_notify_prefs';
+import type { QuickChatService } from '../data/services/quick_chat_service';
+import type { TikTokChannelService } from '../data/services/tiktok_channel_service';
+import type { TranslatePrefs } from '../data/services/translate_prefs';
 
 /** The realtime connection state the shell and its banner show. */
 export interface ConnectionStateView {
@@ -41,25 +48,25 @@ export interface AppRouterObjects {
   readonly replyTimeoutService: null;
   /** Slot: `ChatService`, the conversation REST client. */
   readonly chatService: null;
-  /** Slot: `ChatScriptService`, the script library. */
-  readonly chatScriptService: null;
+  /** The script library. */
+  readonly chatScriptService: ChatScriptService;
   /** Slot: `ChatViewService`, saved views. */
   readonly chatViewService: null;
   /** Slot: `SocketService`, the realtime service; null until it exists, so nothing connects. */
   readonly socketService: ShellRealtimeService | null;
-  /** Slot: `LineChannelService`. */
-  readonly lineChannelService: null;
-  /** Slot: `TikTokChannelService`. */
-  readonly tiktokChannelService: null;
-  /** Slot: `QuickChatService`; the router gives it to the quick-chat page only. */
-  readonly quickChatService: null;
-  /** Slot: `TranslatePrefs`. */
-  readonly translatePrefs: null;
-  /** Slot: `MsgNotifyPrefs`, the alert-sound preferences. */
-  readonly msgNotifyPrefs: null;
-  /** Slot: `MsgNotifyPlayer`, the alert player. */
-  readonly msgNotifyPlayer: null;
-  /** Slot: `IncomingMessageSoundService`. */
+  /** The LINE personal devices of the signed-in staff member. */
+  readonly lineChannelService: LineChannelService;
+  /** TikTok customer statistics. */
+  readonly tiktokChannelService: TikTokChannelService;
+  /** Quick chat; the router gives it to the quick-chat page only. */
+  readonly quickChatService: QuickChatService;
+  /** The translation preferences, migrated at start-up; a handle only. */
+  readonly translatePrefs: TranslatePrefs;
+  /** The alert-sound preferences. */
+  readonly msgNotifyPrefs: MsgNotifyPrefs;
+  /** The alert player. */
+  readonly msgNotifyPlayer: MsgNotifyPlayer;
+  /** The incoming-message alert; null while the realtime service is not part of the app. */
   readonly incomingMessageSoundService: ShellAlertService | null;
 }
 

@@ -3,14 +3,18 @@
 // three languages, and list the block here once.
 
 import { authTexts } from './texts/auth_texts';
+import { chatLabelTexts } from './texts/chat_label_texts';
 import { conversationTexts } from './texts/conversation_texts';
 import { inboxTexts } from './texts/inbox_texts';
+import { sendingTexts } from './texts/sending_texts';
 import { shellTexts } from './texts/shell_texts';
 
 export const appTextBlocks = {
   auth: authTexts,
+  chatLabels: chatLabelTexts,
   conversation: conversationTexts,
   inbox: inboxTexts,
+  sending: sendingTexts,
   shell: shellTexts,
 } as const;
 

@@ -115,7 +115,12 @@ export class CapacitorAppFiles implements AppFiles {
   private _appRoots(): Promise<string[]> {
     this._roots ??= (async () => {
       const roots: string[] = [];
-      for (const directory of [Directory.Cache, Directory.Data, Directory.ExternalCache, Directory.External]) {
+      for (const directory of [
+        Directory.Cache,
+        Directory.Data,
+        Directory.ExternalCache,
+        Directory.External,
+      ]) {
         try {
           const { uri } = await Filesystem.getUri({ directory, path: '' });
           roots.push(pathOfUri(uri));

@@ -63,7 +63,12 @@ export class CapacitorAudioRecorder implements AudioRecorder {
 }
 
 /** The container MediaRecorder is asked for first: AAC in MP4 where the browser has it. */
-const PREFERRED_MIME_TYPES = ['audio/mp4;codecs=mp4a.40.2', 'audio/mp4', 'audio/webm;codecs=opus', 'audio/webm'];
+const PREFERRED_MIME_TYPES = [
+  'audio/mp4;codecs=mp4a.40.2',
+  'audio/mp4',
+  'audio/webm;codecs=opus',
+  'audio/webm',
+];
 
 export class MediaRecorderAudioRecorder implements AudioRecorder {
   private _recorder: MediaRecorder | null = null;

@@ -64,7 +64,8 @@ function toGallerySaverError(error: unknown): GallerySaverError {
   const code = (error as { code?: unknown } | null)?.code;
   const message = error instanceof Error ? error.message : String(error);
   if (code === 'accessDenied') return new GallerySaverError('accessDenied', message);
-  if (code === 'UNIMPLEMENTED' || code === 'UNAVAILABLE') return new GallerySaverError('notSupported', message);
+  if (code === 'UNIMPLEMENTED' || code === 'UNAVAILABLE')
+    return new GallerySaverError('notSupported', message);
   return new GallerySaverError('failed', message);
 }
 

@@ -70,7 +70,8 @@ class CapacitorPushClient implements PushMessagingClient {
   private readonly _tokenListeners = new Set<(token: string) => void>();
   private readonly _openedListeners = new Set<(message: RemoteMessage) => void>();
   private readonly _earlyTaps: RemoteMessage[] = [];
-  private _tokenWaiters: Array<{ resolve: (token: string | null) => void; reject: (e: unknown) => void }> = [];
+  private _tokenWaiters: Array<{ resolve: (token: string | null) => void; reject: (e: unknown) => void }> =
+    [];
   private _lastToken: string | null = null;
   private readonly _handles: Promise<PluginListenerHandle>[] = [];
 
@@ -88,10 +89,17 @@ class CapacitorPushClient implements PushMessagingClient {
 
   async getToken(): Promise<string | null> {
     await Promise.all(this._handles);
+    let waiter!: { resolve: (token: string | null) => void; reject: (e: unknown) => void };
     const token = new Promise<string | null>((resolve, reject) => {
-      this._tokenWaiters.push({ resolve, reject });
+      waiter = { resolve, reject };
+      this._tokenWaiters.push(waiter);
     });
-    await PushNotifications.register();
+    try {
+      await PushNotifications.register();
+    } catch (error) {
+      this._tokenWaiters = this._tokenWaiters.filter((w) => w !== waiter);
+      throw error;
+    }
     return token;
   }
 

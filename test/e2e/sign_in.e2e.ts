@@ -36,7 +36,7 @@ describe('password sign-in', () => {
   it('lands on /chat with the Chat and Me tabs, after one sign-in and one user-info request', async () => {
     await signInWithPassword(page, 'demo@dealcove.test', PASSWORD);
     await waitForPath(page, '/chat');
-    expect(await tabLabels(page)).toEqual(['Chat', 'Me']);
+    await expect.poll(() => tabLabels(page)).toEqual(['Chat', 'Me']);
 
     const logins = await control.requests('/api/user/login');
     expect(logins).toHaveLength(1);
@@ -89,6 +89,10 @@ describe('e-mail code sign-in', () => {
     const sends = await control.requests('/api/sms/smsSend');
     expect(sends).toHaveLength(1);
     expect(sends[0].body).toEqual({ mobilePhone: email, smsType: 2 });
+    // After the countdown a new code may be asked for; the newest one counts.
+    await getCode.click();
+    await expect.poll(async () => (await control.requests('/api/sms/smsSend')).length).toBe(2);
+    await expect.poll(async () => (await getCode.innerText()).trim()).toMatch(/^\d{1,2}s$/);
 
     await field(page, 'verification-code').fill(await lastCode(email));
     await page.getByTestId('login-button').click();

@@ -6,7 +6,25 @@ import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
 import { formatMessageContentAsHtml } from './message_format';
 
 /** The formatting the app produces for message text (line breaks) and simple markup. */
-const MESSAGE_TAGS = ['br', 'p', 'b', 'strong', 'i', 'em', 'u', 's', 'del', 'code', 'pre', 'blockquote', 'ul', 'ol', 'li', 'span', 'a'];
+const MESSAGE_TAGS = [
+  'br',
+  'p',
+  'b',
+  'strong',
+  'i',
+  'em',
+  'u',
+  's',
+  'del',
+  'code',
+  'pre',
+  'blockquote',
+  'ul',
+  'ol',
+  'li',
+  'span',
+  'a',
+];
 const MESSAGE_ATTRIBUTES = ['href'];
 /** Links may only lead to web pages or start an e-mail. */
 const SAFE_LINK = /^(?:https?|mailto):/i;
@@ -29,7 +47,23 @@ const MESSAGE_CONFIG: Config = {
 const EMAIL_CONFIG: Config = {
   WHOLE_DOCUMENT: true,
   USE_PROFILES: { html: true },
-  FORBID_TAGS: ['script', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'frame', 'frameset', 'object', 'embed', 'link', 'base', 'svg', 'math'],
+  FORBID_TAGS: [
+    'script',
+    'form',
+    'input',
+    'button',
+    'textarea',
+    'select',
+    'iframe',
+    'frame',
+    'frameset',
+    'object',
+    'embed',
+    'link',
+    'base',
+    'svg',
+    'math',
+  ],
   FORBID_ATTR: ['srcset', 'action', 'formaction'],
   ALLOWED_URI_REGEXP: /^(?:https?|mailto|cid):/i,
   ADD_TAGS: ['meta', 'style'],
@@ -57,7 +91,13 @@ function getPurifier(): DOMPurify | null {
   return purifier;
 }
 
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
 
 /** Plain text as HTML that shows exactly that text. */
 export function escapeHtml(text: string): string {

@@ -80,7 +80,8 @@ function missing(value: unknown): value is null | undefined {
 export function anyTextOf(value: unknown): string | null {
   if (missing(value)) return null;
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
+    return String(value);
   try {
     return JSON.stringify(value) ?? String(value);
   } catch {

@@ -41,7 +41,8 @@ export function resolveMessageAvatarUrl(
 ): string | null {
   const own = message.avatar ?? message.avatarUrl ?? message.fromAvatar;
   if (own !== null && own !== '') return own;
-  if (message.isSent && staffAvatar !== null && staffAvatar !== undefined && staffAvatar !== '') return staffAvatar;
+  if (message.isSent && staffAvatar !== null && staffAvatar !== undefined && staffAvatar !== '')
+    return staffAvatar;
   if (session.channel !== '2' && session.avatar !== '') return session.avatar;
   return null;
 }

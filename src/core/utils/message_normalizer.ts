@@ -65,13 +65,19 @@ export function normalizeMessageFromJson(map: JsonMap): MessageItem {
   const rawFromName = map.fromName;
   const rawAvatarUrl = map.avatarUrl;
   const nickName = message.nickName ?? (typeof rawFromName === 'string' ? rawFromName : null);
-  const avatar = message.avatar ?? message.avatarUrl ?? (typeof rawAvatarUrl === 'string' ? rawAvatarUrl : null);
+  const avatar =
+    message.avatar ?? message.avatarUrl ?? (typeof rawAvatarUrl === 'string' ? rawAvatarUrl : null);
   const staffId = 'staffId' in map ? map.staffId : message.staffId;
   const from = resolveMessageFrom(message.botCode, message.from, message.sender, staffId, {
     userType: map.userType,
   });
   const created = createdOf(message);
-  if (created === message.created && nickName === message.nickName && avatar === message.avatar && (from ?? message.from) === message.from) {
+  if (
+    created === message.created &&
+    nickName === message.nickName &&
+    avatar === message.avatar &&
+    (from ?? message.from) === message.from
+  ) {
     return message;
   }
   return message.copyWith({ created, nickName, avatar, from });
@@ -172,7 +178,9 @@ export function mergeMessageFields(existing: MessageItem, incoming: MessageItem)
   else if (keepSuccess) sendStatus = existing.sendStatus;
   else sendStatus = incoming.sendStatus ?? existing.sendStatus;
 
-  const providerStatus = keepSuccess ? existing.providerStatus : (incoming.providerStatus ?? existing.providerStatus);
+  const providerStatus = keepSuccess
+    ? existing.providerStatus
+    : (incoming.providerStatus ?? existing.providerStatus);
   const readStatus =
     existing.readStatus === 1 || incoming.readStatus === 1 ? 1 : (incoming.readStatus ?? existing.readStatus);
   const readAt =
@@ -274,7 +282,11 @@ export class LinkPreviewUpdates {
     if (update.linkPreview !== null && !update.linkPreview.matchesText(update.previewSourceText)) return;
     const now = this._clock.now();
     const held = this._entries.get(update.messageId);
-    if (held !== undefined && held.expires.getTime() > now && (held.update.previewRevision ?? 0) >= revision) {
+    if (
+      held !== undefined &&
+      held.expires.getTime() > now &&
+      (held.update.previewRevision ?? 0) >= revision
+    ) {
       return;
     }
     // Map.set on a held id keeps its place in the eviction order.

@@ -3,7 +3,7 @@
 
 import type { SessionItem } from '../../data/models/session_item';
 
-export { parseSessionOnlineFlag } from '../../data/models/session_item';
+export { parseSessionOnlineFlag } from '../../data/models/session_list_request';
 
 /** Channel codes decided by the prefix of a customer id, first match wins. */
 const CHANNEL_PREFIXES: readonly (readonly [string, number])[] = [

@@ -196,7 +196,9 @@ export class LinkPreview {
     const imageUrl = LinkPreview.httpUri(value.imageUrl) === null ? null : (value.imageUrl as string);
     const thumb = value.thumbnailBase64;
     const thumbnailBase64 =
-      typeof thumb === 'string' && thumb.length <= MAX_THUMBNAIL_LENGTH && JPEG_BASE64.test(thumb) ? thumb : null;
+      typeof thumb === 'string' && thumb.length <= MAX_THUMBNAIL_LENGTH && JPEG_BASE64.test(thumb)
+        ? thumb
+        : null;
     if (title === '' && description === '' && imageUrl === null && thumbnailBase64 === null) return null;
     return new LinkPreview({ url: url as string, title, description, imageUrl, thumbnailBase64 });
   }
@@ -320,58 +322,57 @@ export type MessageItemInit = Pick<MessageItemFields, 'messageId' | 'content' | 
   Optionalize<Omit<MessageItemFields, 'messageId' | 'content' | 'created'>>;
 
 /** The 44 fields copyWith may replace. */
-const COPYABLE = [
-  'albumId',
-  'albumIndex',
-  'albumSize',
-  'avatar',
-  'caption',
-  'channel',
-  'channelId',
-  'channelType',
-  'clientOs',
-  'clientType',
-  'content',
-  'created',
-  'customerId',
-  'errorMessage',
-  'fileName',
-  'from',
-  'fromId',
-  'images',
-  'linkPreview',
-  'messageId',
-  'nickName',
-  'previewRevision',
-  'previewSourceText',
-  'processStartedAt',
-  'processStatus',
-  'projectId',
-  'providerStatus',
-  'readAt',
-  'readStatus',
-  'receivedAt',
-  'replyAuthorName',
-  'replyMessageId',
-  'replyMessagePreview',
-  'replyThirdMessageId',
-  'revision',
-  'sendStatus',
-  'sender',
-  'sessionId',
-  'staffId',
-  'thirdMessageId',
-  'transcript',
-  'transcriptTranslated',
-  'translateContent',
-  'type',
-] as const satisfies readonly (keyof MessageItemFields)[];
+type CopyableField =
+  | 'albumId'
+  | 'albumIndex'
+  | 'albumSize'
+  | 'avatar'
+  | 'caption'
+  | 'channel'
+  | 'channelId'
+  | 'channelType'
+  | 'clientOs'
+  | 'clientType'
+  | 'content'
+  | 'created'
+  | 'customerId'
+  | 'errorMessage'
+  | 'fileName'
+  | 'from'
+  | 'fromId'
+  | 'images'
+  | 'linkPreview'
+  | 'messageId'
+  | 'nickName'
+  | 'previewRevision'
+  | 'previewSourceText'
+  | 'processStartedAt'
+  | 'processStatus'
+  | 'projectId'
+  | 'providerStatus'
+  | 'readAt'
+  | 'readStatus'
+  | 'receivedAt'
+  | 'replyAuthorName'
+  | 'replyMessageId'
+  | 'replyMessagePreview'
+  | 'replyThirdMessageId'
+  | 'revision'
+  | 'sendStatus'
+  | 'sender'
+  | 'sessionId'
+  | 'staffId'
+  | 'thirdMessageId'
+  | 'transcript'
+  | 'transcriptTranslated'
+  | 'translateContent'
+  | 'type';
 
 /**
  * copyWith's parameters. Null or undefined keeps a field; `linkPreview` alone
  * tells an explicit null (clear the preview) from undefined (keep it).
  */
-export type MessageItemChanges = Optionalize<Pick<MessageItemFields, (typeof COPYABLE)[number]>>;
+export type MessageItemChanges = Optionalize<Pick<MessageItemFields, CopyableField>>;
 
 /**
  * The read time rule: an integer (or numeric text) above 0 and at most
@@ -602,7 +603,8 @@ export class MessageItem implements MessageItemFields {
     const stickerFormat = readOptionalText(map, 'stickerFormat');
     const stickerId = readOptionalAnyText(map, 'stickerId');
     const attachmentList = listOrNull(map, 'attachment');
-    const attachments = attachmentList === null ? null : readMapEntries(attachmentList, MessageAttachment.fromJson);
+    const attachments =
+      attachmentList === null ? null : readMapEntries(attachmentList, MessageAttachment.fromJson);
     const eventType = readOptionalInt(map, 'eventType');
     const eventActorType = readOptionalInt(map, 'eventActorType');
     const eventActorName = readOptionalText(map, 'eventActorName');

@@ -13,20 +13,9 @@ import {
   readText,
   type JsonMap,
 } from '../../core/utils/json_readers';
+import { parseSessionOnlineFlag } from './session_list_request';
 
-/**
- * The visitor's online flag from any JSON value: absent or null gives false; a
- * boolean is taken as it is; a number is true when it truncates to 1; any
- * other value is turned into text, trimmed and lower-cased, and is true for
- * "true" and "1".
- */
-export function parseSessionOnlineFlag(value: unknown): boolean {
-  if (value === null || value === undefined) return false;
-  if (typeof value === 'boolean') return value;
-  if (typeof value === 'number') return Number.isFinite(value) && Math.trunc(value) === 1;
-  const text = (anyTextOf(value) ?? '').trim().toLowerCase();
-  return text === 'true' || text === '1';
-}
+export { parseSessionOnlineFlag };
 
 export interface SessionItemFields {
   readonly sessionId: string;
@@ -329,8 +318,12 @@ export class SessionItem implements SessionItemFields {
       userLastReplyTime: changes.userLastReplyTime ?? this.userLastReplyTime,
       updatedTime: changes.updatedTime ?? this.updatedTime,
       snippetTime: changes.snippetTime ?? this.snippetTime,
-      firstUnrepliedTime: changes.updateFirstUnrepliedTime === true ? (changes.firstUnrepliedTime ?? null) : this.firstUnrepliedTime,
-      staffAssignTime: changes.updateStaffAssignTime === true ? (changes.staffAssignTime ?? null) : this.staffAssignTime,
+      firstUnrepliedTime:
+        changes.updateFirstUnrepliedTime === true
+          ? (changes.firstUnrepliedTime ?? null)
+          : this.firstUnrepliedTime,
+      staffAssignTime:
+        changes.updateStaffAssignTime === true ? (changes.staffAssignTime ?? null) : this.staffAssignTime,
       priority: this.priority,
       staffType: this.staffType,
       createdTime: this.createdTime,

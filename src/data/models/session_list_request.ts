@@ -3,12 +3,12 @@
 // choice, the inbox counters and one visitor's online flag.
 
 import {
+  anyTextOf,
   readInt,
   readOptionalInt,
   readOptionalText,
   type JsonMap,
 } from '../../core/utils/json_readers';
-import { parseSessionOnlineFlag } from './session_item';
 
 // ---------------------------------------------------------------------------
 // SessionListRequest
@@ -205,10 +205,13 @@ export const SessionReadStatusFilter = {
 export type SessionReadStatusFilter = (typeof SessionReadStatusFilter)[keyof typeof SessionReadStatusFilter];
 
 /** Every value, in order. */
-export const sessionReadStatusFilters: readonly SessionReadStatusFilter[] = Object.values(SessionReadStatusFilter);
+export const sessionReadStatusFilters: readonly SessionReadStatusFilter[] =
+  Object.values(SessionReadStatusFilter);
 
 /** The value's name: "all", "unread", … */
-export function sessionReadStatusFilterName(value: SessionReadStatusFilter): keyof typeof SessionReadStatusFilter {
+export function sessionReadStatusFilterName(
+  value: SessionReadStatusFilter,
+): keyof typeof SessionReadStatusFilter {
   return value.slice('SessionReadStatusFilter.'.length) as keyof typeof SessionReadStatusFilter;
 }
 
@@ -242,7 +245,9 @@ export interface SessionFilterCriteriaFields {
   readonly createdEnd: string | null;
 }
 
-export type SessionFilterCriteriaInit = { readonly [K in keyof SessionFilterCriteriaFields]?: SessionFilterCriteriaFields[K] | null };
+export type SessionFilterCriteriaInit = {
+  readonly [K in keyof SessionFilterCriteriaFields]?: SessionFilterCriteriaFields[K] | null;
+};
 
 /**
  * copyWith's parameters: every field but filterVersion, plus two flags that
@@ -430,6 +435,20 @@ export class SessionStats implements SessionStatsFields {
 
 // ---------------------------------------------------------------------------
 // SessionStatusSnapshot
+
+/**
+ * The visitor's online flag from any JSON value: absent or null gives false; a
+ * boolean is taken as it is; a number is true when it truncates to 1; any
+ * other value is turned into text, trimmed and lower-cased, and is true for
+ * "true" and "1".
+ */
+export function parseSessionOnlineFlag(value: unknown): boolean {
+  if (value === null || value === undefined) return false;
+  if (typeof value === 'boolean') return value;
+  if (typeof value === 'number') return Number.isFinite(value) && Math.trunc(value) === 1;
+  const text = (anyTextOf(value) ?? '').trim().toLowerCase();
+  return text === 'true' || text === '1';
+}
 
 /** The online flag of one session's visitor. */
 export class SessionStatusSnapshot {

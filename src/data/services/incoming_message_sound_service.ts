@@ -60,7 +60,9 @@ export class IncomingMessageSoundService {
   start(): void {
     if (this._started) return;
     this._started = true;
-    this._stopObserving = observeLifecycle(this._lifecycle, (state) => this.didChangeAppLifecycleState(state));
+    this._stopObserving = observeLifecycle(this._lifecycle, (state) =>
+      this.didChangeAppLifecycleState(state),
+    );
     this._lifecycleState = lifecycleStateOf(this._lifecycle.isForeground);
     this._subscription ??= this.socketService.events.listen((event) => this._onSocketEvent(event));
   }

@@ -51,7 +51,9 @@ export class PresenceReporter {
   start(): void {
     if (this._started) return;
     this._started = true;
-    this._stopObserving = observeLifecycle(this._lifecycle, (state) => this.didChangeAppLifecycleState(state));
+    this._stopObserving = observeLifecycle(this._lifecycle, (state) =>
+      this.didChangeAppLifecycleState(state),
+    );
     this._beat();
     this._timer = this._timing.periodic(this._timing.intervalMs, () => this._beat());
   }

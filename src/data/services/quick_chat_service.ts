@@ -17,7 +17,10 @@ import {
 
 /** What quick chat needs of the REST client. */
 export interface QuickChatApi {
-  get(path: string, options?: { readonly queryParameters?: Readonly<Record<string, string>> }): Promise<JsonMap | null>;
+  get(
+    path: string,
+    options?: { readonly queryParameters?: Readonly<Record<string, string>> },
+  ): Promise<JsonMap | null>;
   post(path: string, options?: { readonly body?: unknown }): Promise<JsonMap | null>;
 }
 

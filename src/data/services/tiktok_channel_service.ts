@@ -10,7 +10,10 @@ const SOURCE = 'TikTokChannelService';
 
 /** What the TikTok client needs of the REST client. */
 export interface TikTokApi {
-  get(path: string, options?: { readonly queryParameters?: Readonly<Record<string, string>> }): Promise<JsonMap | null>;
+  get(
+    path: string,
+    options?: { readonly queryParameters?: Readonly<Record<string, string>> },
+  ): Promise<JsonMap | null>;
   post(
     path: string,
     options?: { readonly queryParameters?: Readonly<Record<string, string>> },

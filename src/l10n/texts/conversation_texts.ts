@@ -13,8 +13,16 @@ export const conversationTexts = {
     '接入会话失败，请刷新后重试',
     '接入會話失敗，請重新整理後重試',
   ),
-  endSessionFailed: text('Failed to end session, please try again', '结束会话失败，请重试', '結束會話失敗，請重試'),
-  retractFailed: text('Failed to retract message, please try again', '撤回消息失败，请重试', '撤回訊息失敗，請重試'),
+  endSessionFailed: text(
+    'Failed to end session, please try again',
+    '结束会话失败，请重试',
+    '結束會話失敗，請重試',
+  ),
+  retractFailed: text(
+    'Failed to retract message, please try again',
+    '撤回消息失败，请重试',
+    '撤回訊息失敗，請重試',
+  ),
   endSessionTitle: text('End session', '结束会话', '結束會話'),
   endSessionQuestion: text(
     'Are you sure you want to end this session?',

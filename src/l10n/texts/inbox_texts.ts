@@ -8,7 +8,11 @@ export const inboxTexts = {
   noConversations: text('No conversations', '暂无会话', '暫無會話'),
   sessionListLoadFailed: text('Couldn’t load conversations', '会话加载失败', '會話載入失敗'),
   sessionListRetry: text('Retry', '重试', '重試'),
-  pinUpdateFailed: text('Failed to update pin status. Please try again.', '置顶操作失败，请稍后重试', '置頂操作失敗，請稍後重試'),
+  pinUpdateFailed: text(
+    'Failed to update pin status. Please try again.',
+    '置顶操作失败，请稍后重试',
+    '置頂操作失敗，請稍後重試',
+  ),
   readUpdateFailed: text(
     'Failed to update read status. Please try again.',
     '标记已读/未读失败，请稍后重试',

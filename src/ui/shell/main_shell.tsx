@@ -11,8 +11,10 @@ import { CHAT_LOCATION, PROFILE_LOCATION } from '../../app/app_redirect';
 import type { ConnectionStateView, MainShellObjects, ShellRealtimeService } from '../../app/app_services';
 import { useAppLocalizations } from '../../core/l10n/app_locale_scope';
 import type { AuthService } from '../../data/services/auth_service';
+import { PresenceReporter } from '../../data/services/presence_reporter';
 import { getPlatform } from '../../platform/platform';
 import { ConnectionStatusBanner } from '../widgets/connection_banner';
+import { bottomBarVisible } from './bottom_bar';
 import { MainShellInherited, type MainShellInheritedValue } from './main_shell_inherited';
 import { unreadBadgeLabel } from './unread_badge';
 
@@ -25,24 +27,11 @@ export interface MainShellProps extends MainShellObjects {
   readonly navigationShell: NavigationShell;
 }
 
-/** What the shell asks of its presence reporter. */
-interface ShellPresenceReporter {
-  start(): unknown;
-  stop(): unknown;
+/** The presence heartbeat of this shell, over the authentication service. */
+function createPresenceReporter(authService: AuthService): PresenceReporter {
+  return new PresenceReporter(authService, getPlatform().lifecycle);
 }
 
-/**
- * Slot: the presence heartbeat (`PresenceReporter` over the authentication
- * service). Until that class is part of the app the shell reports nothing.
- */
-function createPresenceReporter(_authService: AuthService): ShellPresenceReporter | null {
-  return null;
-}
-
-/** Whether the bottom bar shows: only at a tab's root, and not while a sheet has hidden it. */
-export function bottomBarVisible(pathname: string, hidden: boolean): boolean {
-  return !hidden && (pathname === CHAT_LOCATION || pathname === PROFILE_LOCATION);
-}
 
 export function MainShell(props: MainShellProps) {
   const { navigationShell, socketService, incomingMessageSoundService, authService } = props;
@@ -53,7 +42,7 @@ export function MainShell(props: MainShellProps) {
 
   useEffect(() => {
     const presence = createPresenceReporter(authService);
-    presence?.start();
+    presence.start();
     const stopObserving = getPlatform().lifecycle.subscribe((foreground) => {
       socketService?.setForeground(foreground);
     });
@@ -62,7 +51,7 @@ export function MainShell(props: MainShellProps) {
     return () => {
       incomingMessageSoundService?.stop();
       stopObserving();
-      presence?.stop();
+      presence.stop();
       void socketService?.disconnect();
     };
     // The shell's services live for the process; set-up and removal run once per shell.

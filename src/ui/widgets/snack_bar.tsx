@@ -1,9 +1,9 @@
-// The host that draws the snack bars of the whole app, and the hook pages use.
+// The host that shows the snack bars of the whole app, and the hook pages use.
 // Snack bars outlive the page that asked for them (a notice shown as the page
 // navigates away stays on screen).
 
-import { IonToast } from '@ionic/react';
-import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { useIonToast } from '@ionic/react';
+import { createContext, useCallback, useContext, useEffect, type ReactNode } from 'react';
 import { defaultSnackBarTiming, type SnackBarQueue, type SnackBarTiming } from './snack_bar_queue';
 
 const SnackBarContext = createContext<SnackBarQueue | null>(null);
@@ -15,29 +15,37 @@ export function SnackBarHost({
 }: {
   queue: SnackBarQueue;
   timing?: SnackBarTiming;
-  children: ReactNode;
+  children?: ReactNode;
 }) {
-  useSyncExternalStore(queue.subscribe, queue.getVersion, queue.getVersion);
-  const current = queue.current;
-  return (
-    <SnackBarContext.Provider value={queue}>
-      {children}
-      {current ? (
-        <IonToast
-          key={current.id}
-          isOpen
-          className="dc-snack-bar"
-          message={current.text}
-          duration={timing.durationMs}
-          position="bottom"
-          onDidDismiss={() => queue.dismissed(current.id)}
-        />
-      ) : null}
-    </SnackBarContext.Provider>
-  );
+  const [present] = useIonToast();
+  useEffect(() => {
+    let showing: number | null = null;
+    const showNext = () => {
+      const current = queue.current;
+      if (!current || showing === current.id) return;
+      showing = current.id;
+      // The toast is the toolkit's own overlay, outside the screen tree, and
+      // draws its message as text.
+      void present({
+        message: current.text,
+        duration: timing.durationMs,
+        position: 'bottom',
+        cssClass: 'dc-snack-bar',
+        onDidDismiss: () => {
+          showing = null;
+          // The toolkit frees its toast slot only after this callback returns;
+          // the next snack bar is shown once it has.
+          queueMicrotask(() => queue.dismissed(current.id));
+        },
+      });
+    };
+    showNext();
+    return queue.subscribe(showNext);
+  }, [queue, present, timing]);
+  return <SnackBarContext.Provider value={queue}>{children}</SnackBarContext.Provider>;
 }
 
-/** Shows a snack bar with one text. */
+/** Shows a snack bar with one text; snack bars show one at a time, in order. */
 export function useSnackBar(): (text: string) => void {
   const queue = useContext(SnackBarContext);
   return useCallback((text: string) => queue?.show(text), [queue]);

@@ -2,12 +2,12 @@
 
 import { createStandIn } from '../../../server/app';
 import type { StandIn } from '../../../server/core/stand_in';
-import { E2E_PORT } from './env';
+import { E2E_APP_DIR, E2E_PORT } from './env';
 
 let standIn: StandIn | null = null;
 
 export async function setup(): Promise<void> {
-  standIn = createStandIn({ appDir: 'dist-e2e' });
+  standIn = createStandIn({ appDir: E2E_APP_DIR });
   await standIn.listen(E2E_PORT);
 }
 

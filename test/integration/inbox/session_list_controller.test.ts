@@ -5,8 +5,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ChatViewService } from '../../../src/data/services/chat_view_service';
 import { ReplyTimeoutService } from '../../../src/data/services/reply_timeout_service';
 import { SessionService } from '../../../src/data/services/session_service';
+import { SocketService } from '../../../src/data/services/socket_service';
 import { TeamService } from '../../../src/data/services/team_service';
-import { SessionListController, SessionTab } from '../../../src/ui/features/chat/controllers/session_list_controller';
+import {
+  SessionListController,
+  SessionTab,
+} from '../../../src/ui/features/chat/controllers/session_list_controller';
 import { sessionTabs } from '../../../src/ui/features/chat/controllers/session_tab';
 import { signIn, type SignedIn } from '../../support/signed_in';
 import { startStandIn, type RunningStandIn } from '../../support/stand_in_harness';
@@ -28,13 +32,15 @@ async function control(method: string, path: string, body?: unknown): Promise<un
 }
 
 async function sessionRow(sessionId: string): Promise<Record<string, unknown>> {
-  const state = (await control('GET', `/sessions/state?sessionId=${sessionId}`)) as { row: Record<string, unknown> };
+  const state = (await control('GET', `/sessions/state?sessionId=${sessionId}`)) as {
+    row: Record<string, unknown>;
+  };
   return state.row;
 }
 
-/** Waits until the controller has settled after its own requests. */
+/** Waits (up to 10 s: the first socket of a run takes a while) until the check holds. */
 async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+  for (let i = 0; i < 1000 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
   expect(check()).toBe(true);
 }
 
@@ -100,7 +106,9 @@ describe('SessionListController against the stand-in', () => {
     expect(await controller.toggleSessionRead(session)).toBe(true);
     expect(await sessionRow(session.sessionId)).toMatchObject({ unreadCount: 0, isRead: true });
 
-    const read = controller.sessionsByTab.get(SessionTab.all)!.find((s) => s.sessionId === session.sessionId)!;
+    const read = controller.sessionsByTab
+      .get(SessionTab.all)!
+      .find((s) => s.sessionId === session.sessionId)!;
     expect(await controller.toggleSessionRead(read)).toBe(true);
     expect(await sessionRow(session.sessionId)).toMatchObject({ isRead: false });
 
@@ -116,7 +124,9 @@ describe('SessionListController against the stand-in', () => {
     const found = controller.filteredSessions.map((s) => s.sessionId);
     expect(found).toContain(first.sessionId);
     expect(found.length).toBeLessThan(before.length);
-    const sent = (await control('GET', '/requests?path=/dealcove/api/session/list')) as Array<{ body: { keyword?: string } }>;
+    const sent = (await control('GET', '/requests?path=/dealcove/api/session/list')) as Array<{
+      body: { keyword?: string };
+    }>;
     expect(sent.at(-1)!.body.keyword).toBe((first.remarkName || first.userName || '').trim());
   });
 
@@ -125,6 +135,50 @@ describe('SessionListController against the stand-in', () => {
     for (const view of controller.views) {
       expect(await controller.selectView(view)).toBe(true);
       expect(controller.activeViewId).toBe(view.id);
+    }
+  });
+});
+
+describe('SessionListController over the real realtime service', () => {
+  it('moves a session to the top and raises the counters when its customer writes', async () => {
+    controller.dispose();
+    // Without the time-out order, the newest activity decides among equals.
+    await control('POST', '/sessions/reply-timeout', { enabled: 0 });
+    const socket = new SocketService(signedIn.api, signedIn.tokenStorage, {
+      socketOrigin: server.origin.replace('http', 'ws'),
+    });
+    const timing = new ManualTiming();
+    timing.clock = Date.now();
+    controller = new SessionListController(
+      new SessionService(signedIn.api),
+      new TeamService(signedIn.api),
+      new ReplyTimeoutService(signedIn.api),
+      new ChatViewService(signedIn.api),
+      socket,
+      signedIn.auth,
+      timing,
+    );
+    await controller.initialize();
+    try {
+      await socket.connect();
+      await until(() => socket.uiState.value.connected);
+      // Unpinned sessions of the lowest priority: the newest of them comes first among them.
+      const plain = () => controller.filteredSessions.filter((s) => !s.pinTime && s.priority === 0);
+      const target = plain().at(-1)!;
+      const unread = controller.totalUnread;
+      await control('POST', '/inbox/customer-message', {
+        sessionId: target.sessionId,
+        content: 'Over the socket',
+      });
+      await until(() => plain()[0]?.sessionId === target.sessionId);
+      expect(controller.filteredSessions.find((s) => s.sessionId === target.sessionId)).toMatchObject({
+        snippet: 'Over the socket',
+        unreadCount: target.unreadCount + 1,
+        isRead: false,
+      });
+      expect(controller.totalUnread).toBe(unread + 1);
+    } finally {
+      await socket.disconnect();
     }
   });
 });

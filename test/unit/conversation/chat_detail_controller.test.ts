@@ -23,7 +23,10 @@ describe('ChatDetailController loading', () => {
   it('first load: active session, one subscription, page 1 oldest first, events and settings', async () => {
     const chat = new FakeChatService();
     chat.pages.set(1, pageOf(1, 100));
-    chat.eventPage = new SessionEventPage([new SessionEvent({ id: 3, eventType: 2, eventTime: '2024-01-01 10:00:00' })], false);
+    chat.eventPage = new SessionEventPage(
+      [new SessionEvent({ id: 3, eventType: 2, eventTime: '2024-01-01 10:00:00' })],
+      false,
+    );
     chat.settings = new SessionTranslationSettings({ sendEffective: true });
     const { controller, socket } = setUpController({ chat });
     const first = controller.initialize();
@@ -149,12 +152,15 @@ describe('ChatDetailController disposal', () => {
   it.each([
     { other: null, expected: null },
     { other: 's2', expected: 's2' },
-  ])('clears the active session only while it is still this one (other: $other)', async ({ other, expected }) => {
-    const { controller, socket } = await started();
-    if (other) socket.setActiveSession(other);
-    controller.dispose();
-    expect(socket.activeSessionId).toBe(expected);
-  });
+  ])(
+    'clears the active session only while it is still this one (other: $other)',
+    async ({ other, expected }) => {
+      const { controller, socket } = await started();
+      if (other) socket.setActiveSession(other);
+      controller.dispose();
+      expect(socket.activeSessionId).toBe(expected);
+    },
+  );
 
   it('disposed while the messages load: the late page and the settings are not applied', async () => {
     const chat = new FakeChatService();
@@ -184,7 +190,10 @@ describe('ChatDetailController disposal', () => {
 describe('ChatDetailController lifecycle and online status', () => {
   it('opened in the foreground counts as resumed at once and marks the session read', async () => {
     const session = aSession({ unreadCount: 3, isRead: false });
-    const { controller, socket } = await started({ session, chat: Object.assign(new FakeChatService(), { session }) });
+    const { controller, socket } = await started({
+      session,
+      chat: Object.assign(new FakeChatService(), { session }),
+    });
     expect(socket.readCalls).toEqual(['s1']);
     expect(controller.session?.unreadCount).toBe(0);
     expect(socket.snapshotNotices).toBe(1);
@@ -296,7 +305,13 @@ describe('ChatDetailController realtime records', () => {
     },
     {
       name: 'a content update of an edited message takes content and translation',
-      record: { action: 'updateContent', messageId: 'm2', content: 'new', isEdited: true, translateContent: 'nuevo' },
+      record: {
+        action: 'updateContent',
+        messageId: 'm2',
+        content: 'new',
+        isEdited: true,
+        translateContent: 'nuevo',
+      },
       expected: { content: 'new', translateContent: 'nuevo' },
     },
     {
@@ -378,27 +393,45 @@ describe('ChatDetailController realtime records', () => {
   it('delivery statuses: an error after a confirmed delivery is ignored, a repeated success applied', async () => {
     const { controller, socket } = await live(pageOf(1, 1, { from: 'staff', sendStatus: 'pending' }));
     const status = (fields: Record<string, unknown>) =>
-      socket.emit(aMessage({ action: 'updateThirdMessageSendStatus', messageId: 'm1', content: '', ...fields }), 'notifyStaff');
+      socket.emit(
+        aMessage({ action: 'updateThirdMessageSendStatus', messageId: 'm1', content: '', ...fields }),
+        'notifyStaff',
+      );
     status({ sendStatus: 'success', providerStatus: 'success' });
     status({ providerStatus: 'error', errorMessage: 'late failure' });
     expect(controller.messages[0]).toMatchObject({ providerStatus: 'success', errorMessage: null });
     status({ providerStatus: 'success', thirdMessageId: 'wa-1', errorMessage: 'note' });
-    expect(controller.messages[0]).toMatchObject({ providerStatus: 'success', thirdMessageId: 'wa-1', errorMessage: 'note' });
+    expect(controller.messages[0]).toMatchObject({
+      providerStatus: 'success',
+      thirdMessageId: 'wa-1',
+      errorMessage: 'note',
+    });
   });
 
   it('a delivery status never changes a retracted message', async () => {
     const { controller, socket } = await live(pageOf(1, 1, { from: 'staff', sendStatus: 'retracted' }));
-    socket.emit(aMessage({ action: 'updateThirdMessageSendStatus', messageId: 'm1', providerStatus: 'success' }), 'notifyStaff');
+    socket.emit(
+      aMessage({ action: 'updateThirdMessageSendStatus', messageId: 'm1', providerStatus: 'success' }),
+      'notifyStaff',
+    );
     expect(controller.messages[0].providerStatus).toBeNull();
   });
 
   it('a transcript lands on its voice message; one for an unknown message is ignored', async () => {
-    const { controller, socket } = await live(pageOf(1, 1, { type: 'voice', content: 'https://files/v.m4a' }));
+    const { controller, socket } = await live(
+      pageOf(1, 1, { type: 'voice', content: 'https://files/v.m4a' }),
+    );
     const list = controller.messages;
     socket.emit(aMessage({ action: 'messageTranscript', messageId: 'zz', transcript: 'x' }), 'notifyStaff');
     expect(controller.messages).toBe(list);
     socket.emit(
-      aMessage({ action: 'messageTranscript', messageId: 'm1', content: '', transcript: 'hola', transcriptTranslated: 'hello' }),
+      aMessage({
+        action: 'messageTranscript',
+        messageId: 'm1',
+        content: '',
+        transcript: 'hola',
+        transcriptTranslated: 'hello',
+      }),
       'notifyStaff',
     );
     expect(controller.messages[0]).toMatchObject({ transcript: 'hola', transcriptTranslated: 'hello' });
@@ -450,7 +483,8 @@ describe('ChatDetailController realtime records', () => {
   it('snapshot requests refresh the conversation one at a time', async () => {
     const { controller, socket, chat } = await live();
     chat.hold.add('session');
-    const snapshot = () => socket.emit(aMessage({ messageId: '', content: '', action: 'staffSnapshotRequired' }), 'notifyStaff');
+    const snapshot = () =>
+      socket.emit(aMessage({ messageId: '', content: '', action: 'staffSnapshotRequired' }), 'notifyStaff');
     snapshot();
     snapshot();
     expect(chat.heldCount('session')).toBe(1);
@@ -464,8 +498,12 @@ describe('ChatDetailController realtime records', () => {
 
   it('a settings change without a session reloads the settings of the open conversation', async () => {
     const { socket, chat } = await live();
-    socket.emit(aMessage({ messageId: '', content: '', sessionId: null, action: 'translationSettingsChanged' }));
-    socket.emit(aMessage({ messageId: '', content: '', sessionId: 's2', action: 'translationSettingsChanged' }));
+    socket.emit(
+      aMessage({ messageId: '', content: '', sessionId: null, action: 'translationSettingsChanged' }),
+    );
+    socket.emit(
+      aMessage({ messageId: '', content: '', sessionId: 's2', action: 'translationSettingsChanged' }),
+    );
     expect(chat.calls.filter((c) => c === 'settings')).toHaveLength(2);
   });
 
@@ -473,16 +511,24 @@ describe('ChatDetailController realtime records', () => {
     const { controller, socket, notified } = await live(pageOf(1, 2, { from: 'staff', created: 100 }));
     const list = controller.messages;
     const before = notified();
-    socket.emit(aMessage({ action: 'readMessage', messageId: '', content: '', userType: '2' }), 'notifyStaff');
+    socket.emit(
+      aMessage({ action: 'readMessage', messageId: '', content: '', userType: '2' }),
+      'notifyStaff',
+    );
     expect(controller.messages).toBe(list);
     expect(notified()).toBe(before);
-    socket.emit(aMessage({ action: 'readMessage', messageId: '', content: '', userType: '0', readAt: 5000 }), 'notifyStaff');
+    socket.emit(
+      aMessage({ action: 'readMessage', messageId: '', content: '', userType: '0', readAt: 5000 }),
+      'notifyStaff',
+    );
     expect(controller.messages.map((m) => m.readStatus)).toEqual([1, 1]);
     expect(controller.messages[0].readAt).toBe(5000);
   });
 
   it('a record with images goes to the album merge, never the status path', async () => {
-    const { controller, socket } = await live(pageOf(1, 1, { from: 'staff', sendStatus: 'success', providerStatus: 'success' }));
+    const { controller, socket } = await live(
+      pageOf(1, 1, { from: 'staff', sendStatus: 'success', providerStatus: 'success' }),
+    );
     socket.emit(
       aMessage({
         messageId: 'm1',
@@ -499,7 +545,10 @@ describe('ChatDetailController realtime records', () => {
 describe('ChatDetailController recall of an own message', () => {
   async function withOwn(socket = new FakeSocketService()) {
     const chat = new FakeChatService();
-    chat.pages.set(1, [aMessage({ messageId: 'own', from: 'staff', sendStatus: 'success' }), aMessage({ messageId: 'theirs' })]);
+    chat.pages.set(1, [
+      aMessage({ messageId: 'own', from: 'staff', sendStatus: 'success' }),
+      aMessage({ messageId: 'theirs' }),
+    ]);
     return started({ chat, socket });
   }
 

@@ -17,6 +17,12 @@ export async function settle(): Promise<void> {
 import { MessageItem, SessionEventPage } from '../../../src/data/models/message_item';
 import { SessionItem } from '../../../src/data/models/session_item';
 import type { SessionTranslationSettings } from '../../../src/data/models/session_translation_settings';
+import {
+  TranslateTextResult,
+  type AudioTranscription,
+  type MessageTranscription,
+} from '../../../src/data/models/translate_text_result';
+import type { UploadSignResult } from '../../../src/data/models/upload_sign_result';
 import { ValueNotifier } from '../../../src/core/utils/notifier';
 import { ForegroundState } from '../../../src/platform/app_lifecycle';
 import {
@@ -28,11 +34,24 @@ import {
 } from '../../../src/ui/features/chat/controllers/chat_detail_controller';
 
 export function aSession(fields: Record<string, unknown> = {}): SessionItem {
-  return SessionItem.fromJson({ sessionId: 's1', customerId: 'wa:1', remarkName: 'Alice', status: 1, ...fields });
+  return SessionItem.fromJson({
+    sessionId: 's1',
+    customerId: 'wa:1',
+    remarkName: 'Alice',
+    status: 1,
+    ...fields,
+  });
 }
 
 export function aMessage(fields: Record<string, unknown> = {}): MessageItem {
-  return MessageItem.fromJson({ messageId: 'm1', sessionId: 's1', content: 'hi', from: 'user', created: 1000, ...fields });
+  return MessageItem.fromJson({
+    messageId: 'm1',
+    sessionId: 's1',
+    content: 'hi',
+    from: 'user',
+    created: 1000,
+    ...fields,
+  });
 }
 
 /** `count` messages m<first>… as a page lists them: newest first. */
@@ -112,6 +131,36 @@ export class FakeChatService implements ConversationChatService {
   fetchTranslationSettings() {
     return this._reply('settings', () => this.settings);
   }
+  // The sending half; the sending tests answer these with fakes of their own.
+  async saveSessionAcceptEvent(_sessionId: string): Promise<boolean> {
+    return true;
+  }
+  async updateSessionReply(_sessionId: string, _staffId: number): Promise<boolean> {
+    return true;
+  }
+  async getUploadUrl(_fileName: string, _fileType: string): Promise<UploadSignResult | null> {
+    return null;
+  }
+  async uploadFileBytes(_bytes: Uint8Array, _contentType: string, _uploadUrl: string): Promise<boolean> {
+    return false;
+  }
+  async transcribeMessageById(_messageId: string): Promise<MessageTranscription> {
+    return { error: null, text: null, translated: null };
+  }
+  async transcribeAudio(_audioUrl: string, _language: string): Promise<AudioTranscription> {
+    return { error: null, text: null };
+  }
+  async translateText(
+    _sessionId: string,
+    _targetLanguage: string,
+    _text: string,
+    _options?: { usageType?: string; projectUuid?: string | null; replyPreview?: boolean | null },
+  ): Promise<TranslateTextResult> {
+    return TranslateTextResult.failed;
+  }
+  async updateTranslationSettings(_sessionId: string, _changes: Readonly<Record<string, unknown>>): Promise<boolean> {
+    return true;
+  }
 }
 
 export class FakeSocketService implements ConversationSocketService {
@@ -160,6 +209,10 @@ export class FakeSocketService implements ConversationSocketService {
 
   notifySessionReadConfirmed(): void {
     this.snapshotNotices++;
+  }
+
+  sendMessage(_message: MessageItem): boolean {
+    return true;
   }
 }
 
@@ -210,7 +263,13 @@ export function setUpController(
   const lifecycle = new ForegroundState(options.foreground ?? true);
   const timing = new ManualTiming();
   const controller = new ChatDetailController({
-    authService: { userId: options.userId ?? 7, userImg: null, locale: null },
+    authService: {
+      userId: options.userId ?? 7,
+      nickName: null,
+      userImg: null,
+      locale: null,
+      updateUserLocale: async () => false,
+    },
     chatService: chat,
     session: options.session === undefined ? aSession() : options.session,
     sessionId: 's1',

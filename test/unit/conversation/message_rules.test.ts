@@ -57,7 +57,10 @@ describe('bubble content kind', () => {
     [{ sendStatus: 'error', type: 'file' }, false],
     [{ sendStatus: 'error', type: 'image', albumId: 'a1', providerStatus: 'error' }, true],
     [{ sendStatus: 'error', type: 'image', albumId: 'a1', providerStatus: 'unknown' }, false],
-    [{ sendStatus: 'unknown', type: 'image', channel: '0', images: [{ id: 'i', url: 'https://x/1.png' }] }, true],
+    [
+      { sendStatus: 'unknown', type: 'image', channel: '0', images: [{ id: 'i', url: 'https://x/1.png' }] },
+      true,
+    ],
     [{ sendStatus: 'success', type: 'text' }, false],
   ])('resend offered for %o: %s', (fields, expected) => {
     expect(canResendMessage(aMessage({ from: 'staff', ...fields }))).toBe(expected);
@@ -80,7 +83,12 @@ describe('message actions', () => {
     ['own text over waba', { from: 'staff' }, aSession({ customerId: 'waba:1' }), ['copy', 'reply']],
     ['own text over e-mail', { from: 'staff' }, aSession({ customerId: 'email:x@y.z' }), ['copy', 'reply']],
     ['voice without transcript', { type: 'ptt', content: 'https://v' }, session, ['reply', 'transcribe']],
-    ['voice with transcript', { type: 'ptt', content: 'https://v', transcript: 'hi' }, session, ['copy', 'reply']],
+    [
+      'voice with transcript',
+      { type: 'ptt', content: 'https://v', transcript: 'hi' },
+      session,
+      ['copy', 'reply'],
+    ],
     ['image without caption', { type: 'image', content: 'https://i' }, session, ['reply']],
   ])('%s offers %o', (_name, fields, s, expected) => {
     expect(MessageActionPolicy.availableActions(aMessage({ from: null, ...fields }), s)).toEqual(expected);
@@ -108,7 +116,10 @@ describe('read receipts', () => {
   it('a receipt earlier than a message leaves it unread; an equal time marks it', () => {
     const list = [own('a', { created: 100 }), own('b', { created: 200 })];
     const receipt = aMessage({ action: 'readMessage', created: 0, createTime: 100 });
-    expect(StaffMessageReadLogic.applyMessageEvent(list, receipt).map((m) => m.readStatus)).toEqual([1, null]);
+    expect(StaffMessageReadLogic.applyMessageEvent(list, receipt).map((m) => m.readStatus)).toEqual([
+      1,
+      null,
+    ]);
   });
 
   it('a message event without a time marks nothing; a notification without one marks every unread', () => {

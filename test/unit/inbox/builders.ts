@@ -7,7 +7,13 @@ import { SessionTab, sessionTabs } from '../../../src/ui/features/chat/controlle
 import type { SessionLists } from '../../../src/ui/features/chat/logic/session_list_update_logic';
 
 export function aSession(fields: Record<string, unknown> = {}): SessionItem {
-  return SessionItem.fromJson({ sessionId: 's1', customerId: 'c1', remarkName: 'Alice', status: 1, ...fields });
+  return SessionItem.fromJson({
+    sessionId: 's1',
+    customerId: 'c1',
+    remarkName: 'Alice',
+    status: 1,
+    ...fields,
+  });
 }
 
 export function aMessage(fields: Record<string, unknown> = {}): MessageItem {

@@ -10,10 +10,8 @@ import type { SessionListRequest, SessionStats } from '../../../src/data/models/
 import type { SessionTagGroup } from '../../../src/data/models/session_tag';
 import type { TeamMember } from '../../../src/data/models/team_member';
 import type { MessageItem } from '../../../src/data/models/message_item';
-import type {
-  InboxSocketEvent,
-  SessionListTiming,
-} from '../../../src/ui/features/chat/controllers/session_list_controller';
+import { SocketInboundEvent } from '../../../src/data/services/socket_service';
+import type { SessionListTiming } from '../../../src/ui/features/chat/controllers/session_list_controller';
 
 export class Deferred<T> {
   resolve!: (value: T) => void;
@@ -134,9 +132,9 @@ export class FakeChatViewService {
 
 export class FakeSocketService {
   activeSessionId: string | null = null;
-  private readonly _listeners = new Set<(event: InboxSocketEvent) => void>();
+  private readonly _listeners = new Set<(event: SocketInboundEvent) => void>();
   readonly events = {
-    listen: (listener: (event: InboxSocketEvent) => void) => {
+    listen: (listener: (event: SocketInboundEvent) => void) => {
       this._listeners.add(listener);
       return () => {
         this._listeners.delete(listener);
@@ -149,7 +147,7 @@ export class FakeSocketService {
   }
 
   emit(source: 'messageEvent' | 'notifyStaff', message: MessageItem): void {
-    for (const listener of [...this._listeners]) listener({ source, message });
+    for (const listener of [...this._listeners]) listener(new SocketInboundEvent(source, message));
   }
 }
 

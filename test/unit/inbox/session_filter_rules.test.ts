@@ -21,7 +21,10 @@ function bodyOf(criteria: SessionFilterCriteria): Record<string, unknown> {
 }
 
 function resolve(conditions: unknown, fetchChannels = noCatalog) {
-  return ChatViewFilterLogic.resolve(typeof conditions === 'string' ? conditions : JSON.stringify(conditions), fetchChannels);
+  return ChatViewFilterLogic.resolve(
+    typeof conditions === 'string' ? conditions : JSON.stringify(conditions),
+    fetchChannels,
+  );
 }
 
 describe('SessionFilterLogic.applyToRequest', () => {
@@ -73,16 +76,28 @@ describe('SessionFilterLogic.applyToRequest', () => {
 
 describe('SessionFilterLogic on the device', () => {
   const now = new Date(1_714_552_200_000 + 10_000_000);
-  const late = { staffId: '7', isReply: false, lastReplyTime: 'x', firstUnrepliedTime: '2024-05-01T08:30:00Z' };
+  const late = {
+    staffId: '7',
+    isReply: false,
+    lastReplyTime: 'x',
+    firstUnrepliedTime: '2024-05-01T08:30:00Z',
+  };
 
   it('keeps only muted sessions for the do-not-disturb filter', () => {
-    const sessions = [aSession({ sessionId: 'muted', isDisturb: true }), aSession({ sessionId: 'unknown' }), aSession({ sessionId: 'loud', isDisturb: false })];
+    const sessions = [
+      aSession({ sessionId: 'muted', isDisturb: true }),
+      aSession({ sessionId: 'unknown' }),
+      aSession({ sessionId: 'loud', isDisturb: false }),
+    ];
     const criteria = defaultSessionFilterCriteria.copyWith({ readStatus: SessionReadStatusFilter.disturb });
     expect(ids(SessionFilterLogic.applyClientFilters(criteria, now, sessions, null))).toEqual(['muted']);
   });
 
   it('keeps only timed-out sessions for the time-out filter, none when they are not marked', () => {
-    const sessions = [aSession({ sessionId: 'late', ...late }), aSession({ sessionId: 'answered', ...late, isReply: true })];
+    const sessions = [
+      aSession({ sessionId: 'late', ...late }),
+      aSession({ sessionId: 'answered', ...late, isReply: true }),
+    ];
     const criteria = defaultSessionFilterCriteria.copyWith({ timeoutOnly: true });
     const marked = ReplyTimeoutConfig.fromJson({ enabled: 1, notifySessionRed: 1 });
     const unmarked = ReplyTimeoutConfig.fromJson({ enabled: 1, notifySessionRed: 0 });
@@ -91,7 +106,11 @@ describe('SessionFilterLogic on the device', () => {
   });
 
   it('collects visitor tags trimmed and once each, in first-seen order', () => {
-    const tags = SessionFilterLogic.collectVisitorTags([aSession({ tags: 'vip, new,vip' }), aSession({ tags: 'new' }), aSession({ tags: ' , ' })]);
+    const tags = SessionFilterLogic.collectVisitorTags([
+      aSession({ tags: 'vip, new,vip' }),
+      aSession({ tags: 'new' }),
+      aSession({ tags: ' , ' }),
+    ]);
     expect([...tags]).toEqual(['vip', 'new']);
   });
 });
@@ -107,18 +126,42 @@ describe('ChatViewFilterLogic.resolve', () => {
   it.each<[string, unknown, string]>([
     ['a value that is not a list', '{"category":"staff"}', 'Invalid view configuration'],
     ['a condition that is not an object', '[1]', 'Invalid view condition'],
-    ['a session type in another case', [{ category: 'sessionType', value: 'UNREAD' }], 'Invalid session type'],
+    [
+      'a session type in another case',
+      [{ category: 'sessionType', value: 'UNREAD' }],
+      'Invalid session type',
+    ],
     ['a session type without value', [{ category: 'sessionType' }], 'Invalid session type'],
     ['an empty staff list', [{ category: 'staff', value: [] }], 'Invalid condition values'],
     ['a blank staff id', [{ category: 'staff', value: ['12', ' '] }], 'Invalid condition values'],
-    ['an operator in upper case', [{ category: 'staff', value: [12], operator: 'EXCLUDE' }], 'Invalid operator'],
+    [
+      'an operator in upper case',
+      [{ category: 'staff', value: [12], operator: 'EXCLUDE' }],
+      'Invalid operator',
+    ],
     ['an unknown read condition', [{ category: 'outboundRead', value: 'maybe' }], 'Invalid read condition'],
     ['a time-out given as text', [{ category: 'timeout', value: 'true' }], 'Invalid timeout'],
-    ['a range whose start sorts after its end', [{ category: 'created', value: ['2024-05-02', '2024-05-01'] }], 'Invalid date range'],
+    [
+      'a range whose start sorts after its end',
+      [{ category: 'created', value: ['2024-05-02', '2024-05-01'] }],
+      'Invalid date range',
+    ],
     ['a range of one date', [{ category: 'created', value: ['2024-05-01'] }], 'Invalid date range'],
-    ['a range with a text that is no date', [{ category: 'lastReply', value: ['2024-05-01', 'tomorrow'] }], 'Invalid date range'],
-    ['a social account with a blank id', [{ category: 'socialAccount', channelIds: [' '] }], 'Invalid condition values'],
-    ['a social account with ids that are not a list', [{ category: 'socialAccount', groupIds: 'g' }], 'Invalid condition values'],
+    [
+      'a range with a text that is no date',
+      [{ category: 'lastReply', value: ['2024-05-01', 'tomorrow'] }],
+      'Invalid date range',
+    ],
+    [
+      'a social account with a blank id',
+      [{ category: 'socialAccount', channelIds: [' '] }],
+      'Invalid condition values',
+    ],
+    [
+      'a social account with ids that are not a list',
+      [{ category: 'socialAccount', groupIds: 'g' }],
+      'Invalid condition values',
+    ],
     ['an unknown category', [{ category: 'mood', value: 'happy' }], 'Unsupported view condition'],
     ['a condition without category', [{ value: 'x' }], 'Unsupported view condition'],
   ])('fails for %s', async (_label, conditions, message) => {
@@ -162,7 +205,11 @@ describe('ChatViewFilterLogic.resolve', () => {
       { category: 'staff', value: ['7'] },
     ]);
     const body = bodyOf(criteria);
-    expect(body).toMatchObject({ filterAssignmentStart: '2024-05-01', filterAssignmentEnd: '2024-05-31', filterStaffIds: ['7'] });
+    expect(body).toMatchObject({
+      filterAssignmentStart: '2024-05-01',
+      filterAssignmentEnd: '2024-05-31',
+      filterStaffIds: ['7'],
+    });
     expect(body).not.toHaveProperty('createdStart');
     expect(body).not.toHaveProperty('createdEnd');
   });
@@ -175,19 +222,27 @@ describe('ChatViewFilterLogic.resolve', () => {
 
   it('loads the catalogue for selected types without ids', async () => {
     const fetch = vi.fn(async () => catalog);
-    const criteria = await resolve([{ category: 'socialAccount', selectedTypes: ['chat_plugin', 'whatsapp'] }], fetch);
+    const criteria = await resolve(
+      [{ category: 'socialAccount', selectedTypes: ['chat_plugin', 'whatsapp'] }],
+      fetch,
+    );
     expect(fetch).toHaveBeenCalledOnce();
     expect(criteria).toMatchObject({ pluginIds: ['1', '3'], channelIds: ['2'], groupIds: [] });
   });
 
   it('matches nothing when the catalogue holds none of the selected types', async () => {
-    const criteria = await resolve([{ category: 'socialAccount', selectedTypes: ['line'] }], async () => catalog);
+    const criteria = await resolve(
+      [{ category: 'socialAccount', selectedTypes: ['line'] }],
+      async () => catalog,
+    );
     expect(criteria.channelIds).toEqual(['-1']);
     expect(bodyOf(criteria)).toMatchObject({ channelIds: ['-1'], pluginIds: [] });
   });
 
   it('uses given plug-in ids without loading the catalogue', async () => {
-    const criteria = await resolve([{ category: 'socialAccount', selectedTypes: ['chat_plugin'], pluginIds: [8] }]);
+    const criteria = await resolve([
+      { category: 'socialAccount', selectedTypes: ['chat_plugin'], pluginIds: [8] },
+    ]);
     expect(criteria.pluginIds).toEqual(['8']);
   });
 

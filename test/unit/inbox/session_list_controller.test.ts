@@ -81,7 +81,9 @@ describe('requests', () => {
   ])('asks for the %s tab with its base fields, the trimmed keyword and the filter', async (tab, fields) => {
     controller = await started();
     controller.updateSearchKeyword('  anna ');
-    await controller.applyFilters(defaultSessionFilterCriteria.copyWith({ readStatus: SessionReadStatusFilter.unread }));
+    await controller.applyFilters(
+      defaultSessionFilterCriteria.copyWith({ readStatus: SessionReadStatusFilter.unread }),
+    );
     controller.changeTab(tab);
     await settle();
     expect(lastRequest()).toEqual({ page: 1, pageSize: 100, ...fields, keyword: 'anna', isRead: false });
@@ -151,7 +153,10 @@ describe('polling', () => {
     ]);
     socket.activeSessionId = 'open';
     sessions.onList = () =>
-      page([aSession({ sessionId: 'new', snippetTime: 400 }), aSession({ sessionId: 'b', snippetTime: 100, snippet: 'polled' })]);
+      page([
+        aSession({ sessionId: 'new', snippetTime: 400 }),
+        aSession({ sessionId: 'b', snippetTime: 100, snippet: 'polled' }),
+      ]);
     timing.fire(30_000);
     await settle();
     expect(lastRequest()).toMatchObject({ page: 1, pageSize: 100 });
@@ -258,13 +263,37 @@ describe('stale replies', () => {
 
 describe('realtime events', () => {
   it('lifts the session of a customer message to the top with its snippet and unread count', async () => {
-    controller = await started([aSession({ sessionId: 'a', snippetTime: 500 }), aSession({ sessionId: 'b', snippetTime: 400, unreadCount: 0 })]);
+    controller = await started([
+      aSession({ sessionId: 'a', snippetTime: 500 }),
+      aSession({ sessionId: 'b', snippetTime: 400, unreadCount: 0 }),
+    ]);
     const before = notifications;
     socket.emit('messageEvent', aMessage({ sessionId: 'b', content: 'ping', createTime: 600 }));
     expect(notifications).toBe(before + 1);
     expect(ids(controller.filteredSessions)).toEqual(['b', 'a']);
     expect(controller.filteredSessions[0]).toMatchObject({ snippet: 'ping', unreadCount: 1 });
   });
+
+  it.each<[string, number, number, number, number]>([
+    ['a session already unread', 2, 5, 6, 3],
+    ['a session that was read', 0, 5, 6, 4],
+  ])(
+    'raises the unread counters for a customer message in %s',
+    async (_label, unread, messages, expectedMessages, expectedSessions) => {
+      sessions.onStats = () => stats({ unreadMessageCount: messages, unreadCount: 3 });
+      controller = await started([aSession({ sessionId: 'a', unreadCount: unread })]);
+      socket.emit('messageEvent', aMessage({ sessionId: 'a' }));
+      expect(controller.stats).toMatchObject({
+        unreadMessageCount: expectedMessages,
+        unreadCount: expectedSessions,
+      });
+      expect(controller.totalUnread).toBe(expectedMessages);
+      // A staff reply in the open session changes no count.
+      socket.activeSessionId = 'a';
+      socket.emit('messageEvent', aMessage({ sessionId: 'a', from: 'staff' }));
+      expect(controller.stats.unreadMessageCount).toBe(expectedMessages);
+    },
+  );
 
   it('fetches a session that no list holds once, with the tab and filters, and puts it on top', async () => {
     controller = await started([aSession({ sessionId: 'a', snippetTime: 500 })]);
@@ -281,7 +310,9 @@ describe('realtime events', () => {
       assigned: true,
       keyword: 'anna',
     });
-    sessions.heldList[0].reply.resolve(page([aSession({ sessionId: 'n', snippetTime: '', updatedTime: '' })]));
+    sessions.heldList[0].reply.resolve(
+      page([aSession({ sessionId: 'n', snippetTime: '', updatedTime: '' })]),
+    );
     await settle();
     expect(ids(list())).toEqual(['n', 'a']);
     // A row without any time sorts as new.
@@ -317,7 +348,10 @@ describe('realtime events', () => {
     controller = await started();
     sessions.holdList = true;
     timing.fire(30_000);
-    socket.emit('notifyStaff', aMessage({ messageId: '', sessionId: '', action: 'staffSessionSynced', content: '' }));
+    socket.emit(
+      'notifyStaff',
+      aMessage({ messageId: '', sessionId: '', action: 'staffSessionSynced', content: '' }),
+    );
     timing.fire(2_000, 'once');
     expect(sessions.heldList).toHaveLength(1);
     expect(timing.active(2_000, 'once')).toHaveLength(1);
@@ -339,17 +373,29 @@ describe('realtime events', () => {
     expect(notifications).toBe(before);
     expect(timing.active(2_000, 'once')).toHaveLength(0);
     const viewCalls = views.viewCalls;
-    socket.emit('notifyStaff', aMessage({ messageId: '', sessionId: '', content: '', action: 'staffSnapshotRequired' }));
+    socket.emit(
+      'notifyStaff',
+      aMessage({ messageId: '', sessionId: '', content: '', action: 'staffSnapshotRequired' }),
+    );
     expect(timing.active(2_000, 'once')).toHaveLength(1);
     expect(views.viewCalls).toBe(viewCalls + 1);
   });
 
   it('applies staff notifications with the signed-in user id', async () => {
-    sessions.onList = (r) => (r.toJson().assigned === false ? page([aSession({ sessionId: 'w', staffId: '' })]) : page([]));
+    sessions.onList = (r) =>
+      r.toJson().assigned === false ? page([aSession({ sessionId: 'w', staffId: '' })]) : page([]);
     controller = await started();
     controller.changeTab(SessionTab.unassigned);
     await settle();
-    socket.emit('notifyStaff', aMessage({ messageId: '', sessionId: '', action: 'sessionUpserted', content: JSON.stringify({ sessionId: 'w', staffId: 7 }) }));
+    socket.emit(
+      'notifyStaff',
+      aMessage({
+        messageId: '',
+        sessionId: '',
+        action: 'sessionUpserted',
+        content: JSON.stringify({ sessionId: 'w', staffId: 7 }),
+      }),
+    );
     expect(ids(list(SessionTab.unassigned))).toEqual([]);
     expect(ids(list(SessionTab.all))).toEqual(['w']);
   });
@@ -366,7 +412,10 @@ describe('read and pin', () => {
   }
 
   it('marks read in every list and lowers the counters once', async () => {
-    const s = await withSessionInTwoLists({ unreadCount: 4, isRead: false }, { unreadMessageCount: 10, unreadCount: 3, assignedCount: 8 });
+    const s = await withSessionInTwoLists(
+      { unreadCount: 4, isRead: false },
+      { unreadMessageCount: 10, unreadCount: 3, assignedCount: 8 },
+    );
     expect(await controller.toggleSessionRead(s)).toBe(true);
     expect(sessions.readCalls).toEqual([{ read: true, ids: ['x'] }]);
     expect(list(SessionTab.all)[0]).toMatchObject({ unreadCount: 0, isRead: true });
@@ -378,7 +427,10 @@ describe('read and pin', () => {
     [0, 0],
     [5, 6],
   ])('marks unread with counters at %d unread messages', async (messages, expectedMessages) => {
-    const s = await withSessionInTwoLists({ unreadCount: 0, isRead: true }, { unreadMessageCount: messages, unreadCount: 2 });
+    const s = await withSessionInTwoLists(
+      { unreadCount: 0, isRead: true },
+      { unreadMessageCount: messages, unreadCount: 2 },
+    );
     expect(await controller.toggleSessionRead(s)).toBe(true);
     expect(sessions.readCalls).toEqual([{ read: false, ids: ['x'] }]);
     expect(list(SessionTab.all)[0]).toMatchObject({ unreadCount: 1, isRead: false });
@@ -429,7 +481,9 @@ describe('filters, views and side data', () => {
 
   it('keeps the previous filter and lists when a view cannot be resolved', async () => {
     controller = await started(rows(2));
-    const ok = await controller.selectView(ChatViewItem.fromJson({ id: 3, name: 'Bad', filterConfig: '[{"category":"mood"}]' }));
+    const ok = await controller.selectView(
+      ChatViewItem.fromJson({ id: 3, name: 'Bad', filterConfig: '[{"category":"mood"}]' }),
+    );
     expect(ok).toBe(false);
     expect(controller.activeViewId).toBeNull();
     expect(controller.criteria).toBe(defaultSessionFilterCriteria);
@@ -441,7 +495,11 @@ describe('filters, views and side data', () => {
     controller = await started(rows(2));
     expect(controller.countForTab(SessionTab.all)).toBe(5);
     sessions.onStats = () => null;
-    expect(await controller.selectView(ChatViewItem.fromJson({ id: 3, name: 'Mine', filterConfig: '[{"category":"timeout","value":true}]' }))).toBe(true);
+    expect(
+      await controller.selectView(
+        ChatViewItem.fromJson({ id: 3, name: 'Mine', filterConfig: '[{"category":"timeout","value":true}]' }),
+      ),
+    ).toBe(true);
     expect(controller).toMatchObject({ activeViewId: 3, activeViewName: 'Mine' });
     expect(controller.criteria.timeoutOnly).toBe(true);
     expect(controller.countForTab(SessionTab.all)).toBe(0);
@@ -449,7 +507,9 @@ describe('filters, views and side data', () => {
 
   it('re-applies the filter without session tags that the tree no longer has', async () => {
     sessions.sessionTags.enabled = true;
-    sessions.sessionTags.tree = [SessionTagGroup.fromJson({ id: 1, groupName: 'G', tags: [{ id: 5, groupId: 1, tagName: 'A' }] })];
+    sessions.sessionTags.tree = [
+      SessionTagGroup.fromJson({ id: 1, groupName: 'G', tags: [{ id: 5, groupId: 1, tagName: 'A' }] }),
+    ];
     controller = await started(rows(3));
     sessions.holdList = true;
     void controller.applyFilters(defaultSessionFilterCriteria.copyWith({ tagIds: [5, 6] }));
@@ -511,7 +571,8 @@ describe('derived values', () => {
   });
 
   it('hides sessions on the closed tab that are in service again', async () => {
-    sessions.onList = () => page([aSession({ sessionId: 'c', status: 0 }), aSession({ sessionId: 'r', status: 1 })]);
+    sessions.onList = () =>
+      page([aSession({ sessionId: 'c', status: 0 }), aSession({ sessionId: 'r', status: 1 })]);
     controller = await started();
     controller.changeTab(SessionTab.closed);
     await settle();

@@ -25,7 +25,18 @@ function notify(action: string, payload: unknown, fields: Record<string, unknown
 describe('applyMessage', () => {
   it('applies a customer message to the first list that holds the session', () => {
     const lists = listsOf({
-      all: [aSession({ sessionId: 'x' }), aSession({ sessionId: 's1', unreadCount: 2, isRead: true, isReply: true, lastReplyTime: 'R', firstUnrepliedTime: 'F', status: 0 })],
+      all: [
+        aSession({ sessionId: 'x' }),
+        aSession({
+          sessionId: 's1',
+          unreadCount: 2,
+          isRead: true,
+          isReply: true,
+          lastReplyTime: 'R',
+          firstUnrepliedTime: 'F',
+          status: 0,
+        }),
+      ],
       closed: [aSession({ sessionId: 's1', unreadCount: 9 })],
     });
     const result = U.applyMessage(null, lists, aMessage({ content: 'hello', createTime: T1 }));
@@ -57,7 +68,17 @@ describe('applyMessage', () => {
     ['in the open session keeps the unread count', 's1', 4],
     ['in another session raises the unread count', 'other', 5],
   ])('a staff message %s and keeps the read flag', (_label, active, expectedCount) => {
-    const lists = listsOf({ all: [aSession({ unreadCount: 4, isRead: true, isReply: false, userLastReplyTime: 'U', firstUnrepliedTime: 'F' })] });
+    const lists = listsOf({
+      all: [
+        aSession({
+          unreadCount: 4,
+          isRead: true,
+          isReply: false,
+          userLastReplyTime: 'U',
+          firstUnrepliedTime: 'F',
+        }),
+      ],
+    });
     U.applyMessage(active, lists, aMessage({ from: 'staff', createTime: T1 }));
     expect(lists.get(SessionTab.all)![0]).toMatchObject({
       unreadCount: expectedCount,
@@ -118,41 +139,77 @@ describe('applyNotifyStaff', () => {
         closed: [aSession({ sessionId: 'a' })],
       });
     const kept = lists();
-    expect(U.applyNotifyStaff('7', kept, notify('removeSessions', { sessionIds: ['a'], keepStaffId: 7 })).changed).toBe(false);
+    expect(
+      U.applyNotifyStaff('7', kept, notify('removeSessions', { sessionIds: ['a'], keepStaffId: 7 })).changed,
+    ).toBe(false);
     expect(ids(kept.get(SessionTab.all))).toEqual(['a', 'b']);
 
     const removed = lists();
-    expect(U.applyNotifyStaff('7', removed, notify('removeSessions', { sessionIds: ['a'], keepStaffId: 8 })).changed).toBe(true);
+    expect(
+      U.applyNotifyStaff('7', removed, notify('removeSessions', { sessionIds: ['a'], keepStaffId: 8 }))
+        .changed,
+    ).toBe(true);
     expect(ids(removed.get(SessionTab.all))).toEqual(['b']);
     expect(ids(removed.get(SessionTab.closed))).toEqual([]);
   });
 
   it('removes unassigned sessions from the unassigned list only', () => {
-    const lists = listsOf({ all: [aSession({ sessionId: 'a' })], unassigned: [aSession({ sessionId: 'a' }), aSession({ sessionId: 'b' })] });
-    expect(U.applyNotifyStaff('7', lists, notify('removeUnassignedSessions', { sessionIds: ['a', null, ''] })).changed).toBe(true);
+    const lists = listsOf({
+      all: [aSession({ sessionId: 'a' })],
+      unassigned: [aSession({ sessionId: 'a' }), aSession({ sessionId: 'b' })],
+    });
+    expect(
+      U.applyNotifyStaff('7', lists, notify('removeUnassignedSessions', { sessionIds: ['a', null, ''] }))
+        .changed,
+    ).toBe(true);
     expect(ids(lists.get(SessionTab.unassigned))).toEqual(['b']);
     expect(ids(lists.get(SessionTab.all))).toEqual(['a']);
-    expect(U.applyNotifyStaff('7', lists, notify('removeUnassignedSessions', { sessionIds: 'a' })).changed).toBe(false);
+    expect(
+      U.applyNotifyStaff('7', lists, notify('removeUnassignedSessions', { sessionIds: 'a' })).changed,
+    ).toBe(false);
   });
 
   it('marks sessions read by session id or customer id in every list', () => {
     const lists = listsOf({
-      all: [aSession({ sessionId: 'a', customerId: 'wa:1', unreadCount: 3, isRead: false }), aSession({ sessionId: 'b', unreadCount: 1 })],
+      all: [
+        aSession({ sessionId: 'a', customerId: 'wa:1', unreadCount: 3, isRead: false }),
+        aSession({ sessionId: 'b', unreadCount: 1 }),
+      ],
       closed: [aSession({ sessionId: 'old', customerId: 'wa:1', unreadCount: 1, isRead: false })],
     });
-    expect(U.applyNotifyStaff('7', lists, notify('sessionRead', { sessionIds: ['wa:1'] })).changed).toBe(true);
-    expect(lists.get(SessionTab.all)!.map((s) => [s.unreadCount, s.isRead])).toEqual([[0, true], [1, true]]);
+    expect(U.applyNotifyStaff('7', lists, notify('sessionRead', { sessionIds: ['wa:1'] })).changed).toBe(
+      true,
+    );
+    expect(lists.get(SessionTab.all)!.map((s) => [s.unreadCount, s.isRead])).toEqual([
+      [0, true],
+      [1, true],
+    ]);
     expect(lists.get(SessionTab.closed)![0]).toMatchObject({ unreadCount: 0, isRead: true });
     expect(U.applyNotifyStaff('7', lists, notify('sessionRead', { sessionIds: ['a'] })).changed).toBe(false);
   });
 
   it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
-    ['without "isReply" as replied', { sessionId: 's1', lastReplyTime: T1 }, { isReply: true, lastReplyTime: T1_ISO }],
-    ['with "isReply" false as not replied', { sessionId: 's1', isReply: false }, { isReply: false, lastReplyTime: 'old' }],
-    ['with an unreadable time at the current time', { sessionId: 's1', lastReplyTime: 'soon' }, { lastReplyTime: new Date(NOW).toISOString() }],
+    [
+      'without "isReply" as replied',
+      { sessionId: 's1', lastReplyTime: T1 },
+      { isReply: true, lastReplyTime: T1_ISO },
+    ],
+    [
+      'with "isReply" false as not replied',
+      { sessionId: 's1', isReply: false },
+      { isReply: false, lastReplyTime: 'old' },
+    ],
+    [
+      'with an unreadable time at the current time',
+      { sessionId: 's1', lastReplyTime: 'soon' },
+      { lastReplyTime: new Date(NOW).toISOString() },
+    ],
     ['by customer id, with its staff id', { sessionId: 'c1', staffId: 42 }, { isReply: true, staffId: '42' }],
   ])('"sessionReplied" %s', (_label, payload, expected) => {
-    const lists = listsOf({ all: [aSession({ isReply: false, lastReplyTime: 'old', staffId: '7' })], bot: [aSession({ isReply: false })] });
+    const lists = listsOf({
+      all: [aSession({ isReply: false, lastReplyTime: 'old', staffId: '7' })],
+      bot: [aSession({ isReply: false })],
+    });
     expect(U.applyNotifyStaff('7', lists, notify('sessionReplied', payload)).changed).toBe(true);
     expect(lists.get(SessionTab.all)![0]).toMatchObject(expected);
     expect(lists.get(SessionTab.bot)![0]).toMatchObject(expected);
@@ -163,7 +220,11 @@ describe('applyNotifyStaff', () => {
       all: [aSession({ sessionId: 'mine' })],
       unassigned: [aSession({ sessionId: 'w', staffId: '', status: 0 }), aSession({ sessionId: 'v' })],
     });
-    const result = U.applyNotifyStaff('7', lists, notify('sessionUpserted', { sessionId: 'w', staffId: '7' }, { createTime: T1 }));
+    const result = U.applyNotifyStaff(
+      '7',
+      lists,
+      notify('sessionUpserted', { sessionId: 'w', staffId: '7' }, { createTime: T1 }),
+    );
     expect(result.changed).toBe(true);
     expect(ids(lists.get(SessionTab.unassigned))).toEqual(['v']);
     expect(ids(lists.get(SessionTab.all))).toEqual(['w', 'mine']);
@@ -171,37 +232,65 @@ describe('applyNotifyStaff', () => {
   });
 
   it('only takes a session that a colleague took out of "unassigned"', () => {
-    const lists = listsOf({ all: [aSession({ sessionId: 'w' })], unassigned: [aSession({ sessionId: 'w' })] });
-    expect(U.applyNotifyStaff('7', lists, notify('sessionUpserted', { sessionId: 'w', staffId: '8' })).changed).toBe(true);
+    const lists = listsOf({
+      all: [aSession({ sessionId: 'w' })],
+      unassigned: [aSession({ sessionId: 'w' })],
+    });
+    expect(
+      U.applyNotifyStaff('7', lists, notify('sessionUpserted', { sessionId: 'w', staffId: '8' })).changed,
+    ).toBe(true);
     expect(ids(lists.get(SessionTab.unassigned))).toEqual([]);
     expect(ids(lists.get(SessionTab.all))).toEqual(['w']);
   });
 
   it('reopens in place a session known only as closed', () => {
-    const lists = listsOf({ closed: [aSession({ sessionId: 'c', status: 0, staffId: '7', staffAssignTime: 'A' })] });
+    const lists = listsOf({
+      closed: [aSession({ sessionId: 'c', status: 0, staffId: '7', staffAssignTime: 'A' })],
+    });
     expect(U.applyNotifyStaff('7', lists, notify('sessionUpserted', { sessionId: 'c' })).changed).toBe(true);
     expect(lists.get(SessionTab.closed)![0]).toMatchObject({ status: 1, staffId: '7', staffAssignTime: 'A' });
   });
 
   it.each<[string, Record<string, unknown>, boolean, Record<string, unknown>]>([
-    ['assigns to me', { staffId: '8', staffAssignTime: 'A' }, true, { staffId: '7', staffAssignTime: T1_ISO }],
-    ['adds a missing assignment time', { staffId: '7', staffAssignTime: '' }, true, { staffAssignTime: T1_ISO }],
+    [
+      'assigns to me',
+      { staffId: '8', staffAssignTime: 'A' },
+      true,
+      { staffId: '7', staffAssignTime: T1_ISO },
+    ],
+    [
+      'adds a missing assignment time',
+      { staffId: '7', staffAssignTime: '' },
+      true,
+      { staffAssignTime: T1_ISO },
+    ],
     ['keeps a known assignment', { staffId: '7', staffAssignTime: 'A' }, false, { staffAssignTime: 'A' }],
   ])('"sessionUpserted" for my session %s', (_label, fields, changed, expected) => {
     const lists = listsOf({ all: [aSession({ sessionId: 'k', status: 1, ...fields })] });
-    const result = U.applyNotifyStaff('7', lists, notify('sessionUpserted', { sessionId: 'k', staffId: 7 }, { createTime: T1 }));
+    const result = U.applyNotifyStaff(
+      '7',
+      lists,
+      notify('sessionUpserted', { sessionId: 'k', staffId: 7 }, { createTime: T1 }),
+    );
     expect(result.changed).toBe(changed);
     expect(lists.get(SessionTab.all)![0]).toMatchObject(expected);
   });
 
   it('asks for an upserted session that no list holds', () => {
-    const result = U.applyNotifyStaff('7', listsOf({}), notify('sessionUpserted', { sessionId: 'n', staffId: '7' }));
+    const result = U.applyNotifyStaff(
+      '7',
+      listsOf({}),
+      notify('sessionUpserted', { sessionId: 'n', staffId: '7' }),
+    );
     expect(result).toMatchObject({ changed: false, sessionId: 'n' });
   });
 
   it.each(['staffSessionSynced', 'SessionSynced'])('asks for a silent refresh on "%s"', (action) => {
     const lists = listsOf({ all: [aSession()] });
-    expect(U.applyNotifyStaff('7', lists, notify(action, 'not json'))).toMatchObject({ changed: false, needsRefresh: true });
+    expect(U.applyNotifyStaff('7', lists, notify(action, 'not json'))).toMatchObject({
+      changed: false,
+      needsRefresh: true,
+    });
   });
 
   it.each([
@@ -210,7 +299,9 @@ describe('applyNotifyStaff', () => {
     ['empty text', ''],
   ])('reads %s as an empty payload', (_label, text) => {
     expect(U._decodePayload(text)).toEqual({});
-    expect(U.applyNotifyStaff('7', listsOf({ all: [aSession()] }), notify('removeSessions', text)).changed).toBe(false);
+    expect(
+      U.applyNotifyStaff('7', listsOf({ all: [aSession()] }), notify('removeSessions', text)).changed,
+    ).toBe(false);
   });
 });
 

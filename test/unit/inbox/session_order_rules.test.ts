@@ -135,7 +135,9 @@ describe('SessionListMergeLogic.mergeIncoming', () => {
   });
 
   it('stays linear: merging a page of 100 into 10,000 sessions looks each row up once', () => {
-    const list = Array.from({ length: 10_000 }, (_, i) => aSession({ sessionId: `s${i}`, snippetTime: i + 1 }));
+    const list = Array.from({ length: 10_000 }, (_, i) =>
+      aSession({ sessionId: `s${i}`, snippetTime: i + 1 }),
+    );
     const page = Array.from({ length: 100 }, (_, i) => aSession({ sessionId: `s${i * 100}`, snippet: 'x' }));
     SessionListMergeLogic.mergeIncoming(list, page);
     expect(list).toHaveLength(10_000);
@@ -147,7 +149,13 @@ describe('SessionPinLogic.compareForDisplay', () => {
   const now = new Date(T);
   const sortOn = config({ timeoutPrioritySort: 1, timeoutSeconds: 60, newSessionTimeoutSeconds: 60 });
   const overdue = (fields: Record<string, unknown>) =>
-    aSession({ staffId: '7', isReply: false, lastReplyTime: iso(T - 600_000), userLastReplyTime: iso(T - 300_000), ...fields });
+    aSession({
+      staffId: '7',
+      isReply: false,
+      lastReplyTime: iso(T - 600_000),
+      userLastReplyTime: iso(T - 300_000),
+      ...fields,
+    });
 
   function order(sessions: SessionItem[], cfg: ReplyTimeoutConfig | null = null): string[] {
     const slow = [...sessions].sort((a, b) => SessionPinLogic.compareForDisplay(a, b, now, cfg));
@@ -206,17 +214,29 @@ describe('SessionPinLogic.compareForDisplay', () => {
 describe('SessionTimeoutLogic', () => {
   const t0 = T;
   const replied = (fields: Record<string, unknown>) =>
-    aSession({ staffId: '7', isReply: false, lastReplyTime: iso(t0 - 1000), firstUnrepliedTime: iso(t0), ...fields });
+    aSession({
+      staffId: '7',
+      isReply: false,
+      lastReplyTime: iso(t0 - 1000),
+      firstUnrepliedTime: iso(t0),
+      ...fields,
+    });
 
   it('counts from the later of the first unreplied message and the assignment', () => {
     const s = replied({ staffAssignTime: iso(t0 + 60_000) });
-    expect(SessionTimeoutLogic.overdueMs(s, config({ timeoutSeconds: 120 }), new Date(t0 + 200_000))).toBe(20_000);
+    expect(SessionTimeoutLogic.overdueMs(s, config({ timeoutSeconds: 120 }), new Date(t0 + 200_000))).toBe(
+      20_000,
+    );
   });
 
   it('measures a session never replied to against the new-session limit', () => {
     const s = replied({ lastReplyTime: '' });
     expect(
-      SessionTimeoutLogic.overdueMs(s, config({ timeoutSeconds: 120, newSessionTimeoutSeconds: 30 }), new Date(t0 + 50_000)),
+      SessionTimeoutLogic.overdueMs(
+        s,
+        config({ timeoutSeconds: 120, newSessionTimeoutSeconds: 30 }),
+        new Date(t0 + 50_000),
+      ),
     ).toBe(20_000);
   });
 
@@ -238,7 +258,9 @@ describe('SessionTimeoutLogic', () => {
   });
 
   it('gives -1 when time-outs are off', () => {
-    expect(SessionTimeoutLogic.overdueMs(replied({}), config({ enabled: 0 }), new Date(t0 + 10_000_000))).toBe(-1);
+    expect(
+      SessionTimeoutLogic.overdueMs(replied({}), config({ enabled: 0 }), new Date(t0 + 10_000_000)),
+    ).toBe(-1);
     expect(SessionTimeoutLogic.overdueMs(replied({}), null, new Date(t0 + 10_000_000))).toBe(-1);
   });
 

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { AppLocalizationsEn, AppLocalizationsZh, AppLocalizationsZhHant } from '../../../src/l10n/app_localizations';
+import {
+  AppLocalizationsEn,
+  AppLocalizationsZh,
+  AppLocalizationsZhHant,
+} from '../../../src/l10n/app_localizations';
 import { channelIconAsset } from '../../../src/ui/features/chat/widgets/channel_assets';
 import {
   SessionMenuAction,
@@ -68,8 +72,16 @@ describe('tile time', () => {
   it.each<[string, Record<string, unknown>, string]>([
     ['the snippet time', { snippetTime: todayMs, userLastReplyTime: '2020-01-01T00:00:00Z' }, '09:05'],
     ['the snippet time sent as numeric text', { snippetTime: String(Math.floor(todayMs / 1000)) }, '09:05'],
-    ['the customer’s last message without a snippet time', { snippetTime: '', userLastReplyTime: today.toISOString() }, '09:05'],
-    ['the update time without either', { snippetTime: '', userLastReplyTime: '', updatedTime: todayMs }, '09:05'],
+    [
+      'the customer’s last message without a snippet time',
+      { snippetTime: '', userLastReplyTime: today.toISOString() },
+      '09:05',
+    ],
+    [
+      'the update time without either',
+      { snippetTime: '', userLastReplyTime: '', updatedTime: todayMs },
+      '09:05',
+    ],
     ['nothing for a time that cannot be read', { snippetTime: '', userLastReplyTime: 'soon' }, ''],
   ])('shows %s', (_label, fields, expected) => {
     expect(sessionTileTime(en, aSession(fields))).toBe(expected);

@@ -31,7 +31,7 @@ afterEach(() => {
   host?.remove();
   root = null;
   host = null;
-  document.body.innerHTML = '';
+  document.body.replaceChildren();
 });
 
 function tile(fields: Record<string, unknown>, onTap = () => {}, onLong = () => {}) {
@@ -59,7 +59,14 @@ describe('SessionListTile', () => {
   });
 
   it('leaves out what the session does not have', () => {
-    const el = tile({ remarkName: '', userName: 'bob', unreadCount: 0, staffName: '', tags: null, regFrom: 16 });
+    const el = tile({
+      remarkName: '',
+      userName: 'bob',
+      unreadCount: 0,
+      staffName: '',
+      tags: null,
+      regFrom: 16,
+    });
     expect(el.querySelector('[data-testid="session-unread-badge"]')).toBeNull();
     expect(el.querySelector('.session-tile-staff')).toBeNull();
     expect(el.querySelector('.session-tile-tag')).toBeNull();
@@ -88,7 +95,9 @@ describe('SessionListTile', () => {
       expect(onTap).toHaveBeenCalledTimes(1);
 
       act(() => {
-        row.dispatchEvent(new MouseEvent('pointerdown', { bubbles: true, clientX: 30, clientY: 40, button: 0 }));
+        row.dispatchEvent(
+          new MouseEvent('pointerdown', { bubbles: true, clientX: 30, clientY: 40, button: 0 }),
+        );
       });
       act(() => vi.advanceTimersByTime(600));
       expect(onLong).toHaveBeenCalledWith(expect.objectContaining({ sessionId: 's1' }), { x: 30, y: 40 });
@@ -104,7 +113,13 @@ describe('SessionTabBar', () => {
   it('shows the four tabs in order with counters above 0, in full', () => {
     const onTab = vi.fn();
     const counts: Record<SessionTab, number> = { all: 250, unassigned: 0, closed: 3, bot: 1 };
-    const el = render(h(SessionTabBar, { currentTab: SessionTab.closed, onTabSelected: onTab, countForTab: (t: SessionTab) => counts[t] }));
+    const el = render(
+      h(SessionTabBar, {
+        currentTab: SessionTab.closed,
+        onTabSelected: onTab,
+        countForTab: (t: SessionTab) => counts[t],
+      }),
+    );
     const tabs = [...el.querySelectorAll('[role="tab"]')];
     expect(tabs.map((t) => t.querySelector('.session-tab-label')!.textContent)).toEqual([
       'Active',
@@ -112,7 +127,12 @@ describe('SessionTabBar', () => {
       'Closed',
       'Bot',
     ]);
-    expect(tabs.map((t) => t.querySelector('.session-tab-count')?.textContent ?? null)).toEqual(['250', null, '3', '1']);
+    expect(tabs.map((t) => t.querySelector('.session-tab-count')?.textContent ?? null)).toEqual([
+      '250',
+      null,
+      '3',
+      '1',
+    ]);
     expect(tabs.map((t) => t.getAttribute('aria-selected'))).toEqual(['false', 'false', 'true', 'false']);
     act(() => (tabs[2] as HTMLElement).click());
     expect(onTab).toHaveBeenCalledWith(SessionTab.closed);
@@ -124,7 +144,12 @@ describe('SessionActionMenu', () => {
     const haptics = new MemoryHaptics();
     let choice!: Promise<unknown>;
     await act(async () => {
-      choice = SessionActionMenu.show(AppLocalizationsEn, { x: 20, y: 30 }, aSession({ pinTime: 'p', isRead: true, unreadCount: 0 }), haptics);
+      choice = SessionActionMenu.show(
+        AppLocalizationsEn,
+        { x: 20, y: 30 },
+        aSession({ pinTime: 'p', isRead: true, unreadCount: 0 }),
+        haptics,
+      );
     });
     const items = [...document.querySelectorAll('[role="menuitem"]')];
     expect(items.map((i) => i.textContent)).toEqual(['Unpin', 'Mark as Unread']);

@@ -1,6 +1,10 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { messageContentHtml, sanitizeEmailHtml, sanitizeMessageHtml } from '../../../src/core/utils/html_sanitizer';
+import {
+  messageContentHtml,
+  sanitizeEmailHtml,
+  sanitizeMessageHtml,
+} from '../../../src/core/utils/html_sanitizer';
 import { buildEmailHtmlDocument } from '../../../src/core/utils/message_format';
 
 function parse(html: string): HTMLElement {
@@ -25,10 +29,16 @@ describe('sanitizeMessageHtml', () => {
     ['a script tag', 'hi<script>alert(1)</script>'],
     ['an event attribute', '<b onclick="alert(1)">hi</b><img src=x onerror="alert(1)">'],
     ['a javascript: link', '<a href="javascript:alert(1)">hi</a>'],
-    ['an obfuscated javascript: link', '<a href="  JaVaScRiPt:alert(1)">hi</a><a href="java&#x09;script:alert(1)">x</a>'],
+    [
+      'an obfuscated javascript: link',
+      '<a href="  JaVaScRiPt:alert(1)">hi</a><a href="java&#x09;script:alert(1)">x</a>',
+    ],
     ['a data: link', '<a href="data:text/html,<script>alert(1)</script>">hi</a>'],
     ['a relative link', '<a href="/api/logout">hi</a>'],
-    ['an SVG payload', '<svg onload="alert(1)"><script>alert(1)</script><a href="javascript:alert(1)">x</a></svg>'],
+    [
+      'an SVG payload',
+      '<svg onload="alert(1)"><script>alert(1)</script><a href="javascript:alert(1)">x</a></svg>',
+    ],
     ['an SVG image', '<svg><image href="x" onerror="alert(1)"/></svg>'],
     ['a MathML payload', '<math><mtext><table><mglyph><style><img src=x onerror=alert(1)>'],
     ['an iframe', '<iframe src="https://evil.example.com"></iframe>'],
@@ -48,13 +58,20 @@ describe('sanitizeMessageHtml', () => {
     expect(root.querySelectorAll('br')).toHaveLength(1);
     expect(root.querySelector('b')?.textContent).toBe('bold');
     const links = Array.from(root.querySelectorAll('a'));
-    expect(links.map((a) => a.getAttribute('href'))).toEqual(['https://shop.example.com/p', 'mailto:help@example.com']);
-    expect(links.every((a) => a.getAttribute('rel') === 'noopener noreferrer' && a.target === '_blank')).toBe(true);
+    expect(links.map((a) => a.getAttribute('href'))).toEqual([
+      'https://shop.example.com/p',
+      'mailto:help@example.com',
+    ]);
+    expect(links.every((a) => a.getAttribute('rel') === 'noopener noreferrer' && a.target === '_blank')).toBe(
+      true,
+    );
     expect(root.textContent).toBe('ab bold shop mail');
   });
 
   it('keeps the text of removed tags visible', () => {
-    expect(parse(sanitizeMessageHtml('<blink>hello</blink> <font color=red>there</font>')).textContent).toBe('hello there');
+    expect(parse(sanitizeMessageHtml('<blink>hello</blink> <font color=red>there</font>')).textContent).toBe(
+      'hello there',
+    );
   });
 });
 
@@ -83,6 +100,9 @@ describe('sanitizeEmailHtml', () => {
     expect(parsed.querySelector('style')?.textContent).toContain('a{color:#409eff;}');
     expect(parsed.querySelectorAll('script, form, input, svg, iframe, base')).toHaveLength(0);
     expect(clean).not.toMatch(/onerror|javascript:/i);
-    expect(Array.from(parsed.querySelectorAll('a')).map((a) => a.getAttribute('href'))).toEqual([null, 'https://ok.example.com']);
+    expect(Array.from(parsed.querySelectorAll('a')).map((a) => a.getAttribute('href'))).toEqual([
+      null,
+      'https://ok.example.com',
+    ]);
   });
 });

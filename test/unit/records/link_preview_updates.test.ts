@@ -51,7 +51,10 @@ describe('LinkPreviewUpdates', () => {
     ['no revision', { previewRevision: null }],
     ['revision 0', { previewRevision: 0 }],
     ['no source text', { previewSourceText: null }],
-    ['a preview whose link is not in the source text', { linkPreview: preview('x', 'https://other.example.com/') }],
+    [
+      'a preview whose link is not in the source text',
+      { linkPreview: preview('x', 'https://other.example.com/') },
+    ],
   ])('ignores an update with %s', (_name, fields) => {
     buffer.receive(anUpdate(fields));
     expect(buffer.size).toBe(0);

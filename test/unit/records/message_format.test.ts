@@ -18,7 +18,8 @@ import {
 import { MessageItem } from '../../../src/data/models/message_item';
 import { SessionItem } from '../../../src/data/models/session_item';
 
-const aMessage = (fields: JsonMap = {}) => MessageItem.fromJson({ messageId: 'm1', content: 'hi', ...fields });
+const aMessage = (fields: JsonMap = {}) =>
+  MessageItem.fromJson({ messageId: 'm1', content: 'hi', ...fields });
 const aSession = (fields: JsonMap = {}) => SessionItem.fromJson({ sessionId: 's1', ...fields });
 
 describe('formatMessageTime', () => {
@@ -66,7 +67,13 @@ describe('resolveMessageAvatarUrl', () => {
     ['own avatar first', { avatar: 'a', avatarUrl: 'b' }, { avatar: 's' }, 'me', 'a'],
     ['second key', { avatarUrl: 'b', fromAvatar: 'c' }, {}, null, 'b'],
     ['third key', { fromAvatar: 'c' }, {}, null, 'c'],
-    ['an empty avatar hides the others', { avatar: '', avatarUrl: 'b', from: 'user' }, { avatar: 's' }, null, 's'],
+    [
+      'an empty avatar hides the others',
+      { avatar: '', avatarUrl: 'b', from: 'user' },
+      { avatar: 's' },
+      null,
+      's',
+    ],
     ['own side takes the staff avatar', { sender: 'me' }, { avatar: 's' }, 'me', 'me'],
     ['own side without a staff avatar', { sender: 'me' }, { avatar: 's' }, '', 's'],
     ['a customer in a direct chat', { from: 'user' }, { avatar: 's' }, 'me', 's'],
@@ -119,7 +126,11 @@ describe('e-mail HTML', () => {
 
   it('wraps a fragment in the fixed template', () => {
     const doc = buildEmailHtmlDocument(' <p>Hello</p> ');
-    expect(doc.startsWith('<!DOCTYPE html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><base target="_blank" rel="noopener noreferrer"><style>\nhtml{')).toBe(true);
+    expect(
+      doc.startsWith(
+        '<!DOCTYPE html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><base target="_blank" rel="noopener noreferrer"><style>\nhtml{',
+      ),
+    ).toBe(true);
     expect(doc.endsWith('a{color:#409eff;}\n</style></head><body><p>Hello</p></body></html>')).toBe(true);
     expect(doc.split('\n')).toHaveLength(7);
     expect(buildEmailHtmlDocument('   ')).toContain('<body></body></html>');

@@ -11,7 +11,8 @@ import {
 } from '../../../src/data/models/message_item';
 
 const row = (name: keyof typeof rows): JsonMap => rows[name] as JsonMap;
-const msg = (fields: JsonMap) => MessageItem.fromJson({ messageId: 'm1', content: 'hi', created: 5, ...fields });
+const msg = (fields: JsonMap) =>
+  MessageItem.fromJson({ messageId: 'm1', content: 'hi', created: 5, ...fields });
 
 describe('MessageItem.fromJson on backend rows', () => {
   it('reads a REST text row with numbers as text and ids as numbers', () => {
@@ -288,19 +289,68 @@ describe('MessageItem send form and copies', () => {
       eventType: 1,
     });
     expect(Object.keys(full.toSocketJson())).toEqual([
-      'messageId', 'content', 'created', 'from', 'sender', 'images', 'albumId', 'albumIndex', 'albumSize',
-      'revision', 'fromId', 'caption', 'translateContent', 'type', 'nickName', 'staffName', 'avatar',
-      'sendStatus', 'processStatus', 'providerStatus', 'sessionId', 'customerId', 'channel', 'channelId',
-      'channelType', 'projectId', 'staffId', 'clientType', 'clientOs', 'fileName', 'processStartedAt',
-      'videoDurationMs', 'voiceDurationMs', 'videoWidth', 'videoHeight', 'thumbnailUrl',
-      'replyMessagePreview', 'replyAuthorName', 'replyMessageId', 'replyThirdMessageId',
+      'messageId',
+      'content',
+      'created',
+      'from',
+      'sender',
+      'images',
+      'albumId',
+      'albumIndex',
+      'albumSize',
+      'revision',
+      'fromId',
+      'caption',
+      'translateContent',
+      'type',
+      'nickName',
+      'staffName',
+      'avatar',
+      'sendStatus',
+      'processStatus',
+      'providerStatus',
+      'sessionId',
+      'customerId',
+      'channel',
+      'channelId',
+      'channelType',
+      'projectId',
+      'staffId',
+      'clientType',
+      'clientOs',
+      'fileName',
+      'processStartedAt',
+      'videoDurationMs',
+      'voiceDurationMs',
+      'videoWidth',
+      'videoHeight',
+      'thumbnailUrl',
+      'replyMessagePreview',
+      'replyAuthorName',
+      'replyMessageId',
+      'replyThirdMessageId',
     ]);
     expect(full.toSocketJson().images).toEqual([{ id: 'i1', url: 'u1' }]);
   });
 
   it('sends an empty image list, leaves out empty texts and an empty type', () => {
-    const m = new MessageItem({ messageId: 'm', content: '', created: 0, images: [], albumId: '', type: '', caption: '' });
-    expect(m.toSocketJson()).toEqual({ messageId: 'm', content: '', created: 0, from: 'staff', sender: 'me', images: [] });
+    const m = new MessageItem({
+      messageId: 'm',
+      content: '',
+      created: 0,
+      images: [],
+      albumId: '',
+      type: '',
+      caption: '',
+    });
+    expect(m.toSocketJson()).toEqual({
+      messageId: 'm',
+      content: '',
+      created: 0,
+      from: 'staff',
+      sender: 'me',
+      images: [],
+    });
   });
 
   it('keeps a field given as null, but clears the preview on an explicit null', () => {
@@ -312,9 +362,21 @@ describe('MessageItem send form and copies', () => {
   });
 
   it('copies the fields copyWith does not take unchanged', () => {
-    const m = MessageItem.fromJson({ ...row('restStaffImage'), botCode: 'b', stickerId: 's', action: 'editMessage' });
+    const m = MessageItem.fromJson({
+      ...row('restStaffImage'),
+      botCode: 'b',
+      stickerId: 's',
+      action: 'editMessage',
+    });
     const copy = m.copyWith({ content: 'x', sendStatus: 'error' });
-    expect(copy).toMatchObject({ content: 'x', sendStatus: 'error', botCode: 'b', stickerId: 's', action: 'editMessage', id: 90813 });
+    expect(copy).toMatchObject({
+      content: 'x',
+      sendStatus: 'error',
+      botCode: 'b',
+      stickerId: 's',
+      action: 'editMessage',
+      id: 90813,
+    });
     expect(copy.attachments).toBe(m.attachments);
     expect(m.content).toBe('https://cdn.example.com/m/90813.jpg');
     expect(Object.isFrozen(copy)).toBe(true);
@@ -343,7 +405,9 @@ describe('MessageItem send form and copies', () => {
 
     it('shows for markdown and for a record without source text', () => {
       expect(MessageItem.fromJson({ ...base, type: 'markdown' }).visibleLinkPreview).not.toBeNull();
-      expect(MessageItem.fromJson({ ...base, type: null, previewSourceText: null }).visibleLinkPreview).not.toBeNull();
+      expect(
+        MessageItem.fromJson({ ...base, type: null, previewSourceText: null }).visibleLinkPreview,
+      ).not.toBeNull();
     });
   });
 });
@@ -354,7 +418,13 @@ describe('session events', () => {
     expect(page.hasMore).toBe(true);
     expect(page.records).toHaveLength(3);
     expect(page.records[0]).toEqual(
-      new SessionEvent({ id: 7, eventType: 2, eventTime: '2024-03-07 09:05:00', actorType: 2, actorName: 'Mia' }),
+      new SessionEvent({
+        id: 7,
+        eventType: 2,
+        eventTime: '2024-03-07 09:05:00',
+        actorType: 2,
+        actorName: 'Mia',
+      }),
     );
     expect(page.records[1]).toMatchObject({ id: null, actorReason: 'Bot_Timeout' });
   });

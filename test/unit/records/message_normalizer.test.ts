@@ -12,7 +12,12 @@ import {
   normalizeMessageItem,
   resolveMessageFrom,
 } from '../../../src/core/utils/message_normalizer';
-import { LinkPreview, MessageItem, SessionEvent, SessionEventPage } from '../../../src/data/models/message_item';
+import {
+  LinkPreview,
+  MessageItem,
+  SessionEvent,
+  SessionEventPage,
+} from '../../../src/data/models/message_item';
 
 const row = (name: keyof typeof rows): JsonMap => rows[name] as JsonMap;
 const aMessage = (fields: Partial<ConstructorParameters<typeof MessageItem>[0]> = {}) =>
@@ -104,7 +109,12 @@ describe('mergeMessagePage', () => {
     const current = [aMessage({ messageId: 'd' }), aMessage({ messageId: 'e' })];
     expect(ids(mergeMessagePage(current, page))).toEqual(['a', 'b', 'c', 'd', 'e']);
     const fresh = [aMessage({ messageId: 'g' }), aMessage({ messageId: 'f' }), aMessage({ messageId: 'e' })];
-    expect(ids(mergeMessagePage(current, fresh, { mode: MessageMergeMode.refresh }))).toEqual(['d', 'e', 'f', 'g']);
+    expect(ids(mergeMessagePage(current, fresh, { mode: MessageMergeMode.refresh }))).toEqual([
+      'd',
+      'e',
+      'f',
+      'g',
+    ]);
   });
 
   it('merges a known id in place and leaves the input list alone', () => {
@@ -138,7 +148,10 @@ describe('mergeMessagePage', () => {
   });
 
   it('merges into the first of two records with the same id', () => {
-    const current = [aMessage({ messageId: 'a', content: 'one' }), aMessage({ messageId: 'a', content: 'two' })];
+    const current = [
+      aMessage({ messageId: 'a', content: 'one' }),
+      aMessage({ messageId: 'a', content: 'two' }),
+    ];
     const merged = mergeMessagePage(current, [aMessage({ messageId: 'a', content: 'new' })]);
     expect(merged.map((m) => m.content)).toEqual(['new', 'two']);
   });
@@ -159,19 +172,51 @@ describe('mergeMessageFields', () => {
   const album = (fields: Partial<ConstructorParameters<typeof MessageItem>[0]> = {}) =>
     aMessage({ type: 'image', images: [], ...fields });
 
-  it.each<[string, Partial<ConstructorParameters<typeof MessageItem>[0]>, Partial<ConstructorParameters<typeof MessageItem>[0]>, Partial<MessageItem>]>([
-    ['a retraction is never undone', { sendStatus: 'retracted' }, { sendStatus: 'success' }, { sendStatus: 'retracted' }],
-    ['a retraction arrives', { sendStatus: 'success' }, { sendStatus: 'retracted' }, { sendStatus: 'retracted' }],
+  it.each<
+    [
+      string,
+      Partial<ConstructorParameters<typeof MessageItem>[0]>,
+      Partial<ConstructorParameters<typeof MessageItem>[0]>,
+      Partial<MessageItem>,
+    ]
+  >([
+    [
+      'a retraction is never undone',
+      { sendStatus: 'retracted' },
+      { sendStatus: 'success' },
+      { sendStatus: 'retracted' },
+    ],
+    [
+      'a retraction arrives',
+      { sendStatus: 'success' },
+      { sendStatus: 'retracted' },
+      { sendStatus: 'retracted' },
+    ],
     ['read status never falls', { readStatus: 1 }, { readStatus: 0 }, { readStatus: 1 }],
     ['read status rises', { readStatus: 0 }, { readStatus: 1 }, { readStatus: 1 }],
     ['read status taken when the old one is unset', {}, { readStatus: 0 }, { readStatus: 0 }],
     ['empty content keeps the old one', { content: 'old' }, { content: '' }, { content: 'old' }],
     ['new content replaces', { content: 'old' }, { content: 'new' }, { content: 'new' }],
-    ['null fields keep the old values', { caption: 'c', transcript: 't' }, {}, { caption: 'c', transcript: 't' }],
-    ['status replaces', { sendStatus: 'pending', providerStatus: 'pending' }, { sendStatus: 'success', providerStatus: 'read' }, { sendStatus: 'success', providerStatus: 'read' }],
+    [
+      'null fields keep the old values',
+      { caption: 'c', transcript: 't' },
+      {},
+      { caption: 'c', transcript: 't' },
+    ],
+    [
+      'status replaces',
+      { sendStatus: 'pending', providerStatus: 'pending' },
+      { sendStatus: 'success', providerStatus: 'read' },
+      { sendStatus: 'success', providerStatus: 'read' },
+    ],
     ['read time taken with a read mark', { readAt: 1000 }, { readStatus: 1, readAt: 2000 }, { readAt: 2000 }],
     ['read time ignored without a read mark', { readAt: 1000 }, { readAt: 2000 }, { readAt: 1000 }],
-    ['identity and times stay', { id: 1, created: 5, createTime: 6, sessionId: 's', action: null }, { id: 2, created: 9, createTime: 10, sessionId: 't', action: 'editMessage' }, { id: 1, created: 5, createTime: 6, sessionId: 's', action: null }],
+    [
+      'identity and times stay',
+      { id: 1, created: 5, createTime: 6, sessionId: 's', action: null },
+      { id: 2, created: 9, createTime: 10, sessionId: 't', action: 'editMessage' },
+      { id: 1, created: 5, createTime: 6, sessionId: 's', action: null },
+    ],
   ])('%s', (_name, existing, incoming, expected) => {
     expect(mergeMessageFields(aMessage(existing), aMessage(incoming))).toMatchObject(expected);
   });
@@ -188,16 +233,22 @@ describe('mergeMessageFields', () => {
   it('the revision guard also holds for a message with a preview revision, but not for plain messages', () => {
     const withPreview = aMessage({ revision: 3, previewRevision: 1 });
     expect(mergeMessageFields(withPreview, aMessage({ revision: 2, content: 'b' }))).toBe(withPreview);
-    expect(mergeMessageFields(aMessage({ revision: 3 }), aMessage({ revision: 2, content: 'b' })).content).toBe('b');
+    expect(
+      mergeMessageFields(aMessage({ revision: 3 }), aMessage({ revision: 2, content: 'b' })).content,
+    ).toBe('b');
   });
 
   it('a sent album keeps "success" and its provider status against a copy without revision', () => {
     const sent = album({ images: [pic], sendStatus: 'success', providerStatus: 'delivered' });
-    expect(mergeMessageFields(sent, album({ sendStatus: 'pending', providerStatus: 'pending' }))).toMatchObject({
+    expect(
+      mergeMessageFields(sent, album({ sendStatus: 'pending', providerStatus: 'pending' })),
+    ).toMatchObject({
       sendStatus: 'success',
       providerStatus: 'delivered',
     });
-    expect(mergeMessageFields(sent, album({ sendStatus: 'pending', revision: 1 })).sendStatus).toBe('pending');
+    expect(mergeMessageFields(sent, album({ sendStatus: 'pending', revision: 1 })).sendStatus).toBe(
+      'pending',
+    );
     expect(mergeMessageFields(sent, album({ sendStatus: 'retracted' })).sendStatus).toBe('retracted');
   });
 
@@ -205,7 +256,12 @@ describe('mergeMessageFields', () => {
     const text = 'see https://example.com/a';
     const merged = mergeMessageFields(
       aMessage({ content: text, linkPreview: preview('https://example.com/a', 'old'), previewRevision: 1 }),
-      aMessage({ content: text, linkPreview: preview('https://example.com/a', 'new'), previewRevision: 2, previewSourceText: text }),
+      aMessage({
+        content: text,
+        linkPreview: preview('https://example.com/a', 'new'),
+        previewRevision: 2,
+        previewSourceText: text,
+      }),
     );
     expect(merged).toMatchObject({ previewRevision: 2, previewSourceText: text });
     expect(merged.linkPreview?.title).toBe('new');
@@ -213,7 +269,11 @@ describe('mergeMessageFields', () => {
 });
 
 describe('mergeLinkPreviewFields', () => {
-  const target = aMessage({ linkPreview: preview('https://example.com/a'), previewSourceText: 'src', previewRevision: 2 });
+  const target = aMessage({
+    linkPreview: preview('https://example.com/a'),
+    previewSourceText: 'src',
+    previewRevision: 2,
+  });
 
   it.each<[string, Partial<ConstructorParameters<typeof MessageItem>[0]>, boolean]>([
     ['no source revision', {}, false],

@@ -46,7 +46,13 @@ describe('SessionItem.fromJson on backend rows', () => {
 
   it('reads a WhatsApp group row', () => {
     const s = SessionItem.fromJson(row('whatsappGroup'));
-    expect(s).toMatchObject({ updatedTime: '1709802360', snippetTime: 1709802360, priority: 0, staffType: null, isOnline: true });
+    expect(s).toMatchObject({
+      updatedTime: '1709802360',
+      snippetTime: 1709802360,
+      priority: 0,
+      staffType: null,
+      isOnline: true,
+    });
     expect(s.isGroupChat).toBe(true);
     expect(effectiveRegFrom(s)).toBe(3);
     expect(firstSessionTag(s)).toBeNull();
@@ -160,7 +166,13 @@ describe('SessionItem.copyWith', () => {
 
   it('replaces plain fields when given and keeps them when null', () => {
     const copy = base.copyWith({ unreadCount: 0, isRead: true, remarkName: null, isOnline: true });
-    expect(copy).toMatchObject({ unreadCount: 0, isRead: true, remarkName: 'Lena', isOnline: true, sessionId: 's1' });
+    expect(copy).toMatchObject({
+      unreadCount: 0,
+      isRead: true,
+      remarkName: 'Lena',
+      isOnline: true,
+      sessionId: 's1',
+    });
     expect(base.unreadCount).toBe(3);
     expect(Object.isFrozen(copy)).toBe(true);
   });

@@ -17,7 +17,10 @@ const row = (name: keyof typeof rows): JsonMap => rows[name] as JsonMap;
 
 describe('SessionListRequest', () => {
   it('sends only page and page size when nothing else is set', () => {
-    expect(Object.keys(new SessionListRequest({ page: 2, pageSize: 100 }).toJson())).toEqual(['page', 'pageSize']);
+    expect(Object.keys(new SessionListRequest({ page: 2, pageSize: 100 }).toJson())).toEqual([
+      'page',
+      'pageSize',
+    ]);
   });
 
   it('sends false and empty values, in declared order', () => {
@@ -93,8 +96,23 @@ describe('SessionFilterCriteria', () => {
   it.each<[string, SessionFilterCriteria, boolean, number]>([
     ['the default', defaultSessionFilterCriteria, false, 0],
     ['a saved view alone', savedViewFilterCriteria, true, 0],
-    ['channel ids alone', new SessionFilterCriteria({ channelIds: ['c1'], pluginIds: ['p'], groupIds: [1] }), false, 0],
-    ['operators and ends alone', new SessionFilterCriteria({ staffOperator: 'exclude', lastReplyEnd: 'x', createdEnd: 'y', outboundLastRead: 1 }), false, 0],
+    [
+      'channel ids alone',
+      new SessionFilterCriteria({ channelIds: ['c1'], pluginIds: ['p'], groupIds: [1] }),
+      false,
+      0,
+    ],
+    [
+      'operators and ends alone',
+      new SessionFilterCriteria({
+        staffOperator: 'exclude',
+        lastReplyEnd: 'x',
+        createdEnd: 'y',
+        outboundLastRead: 1,
+      }),
+      false,
+      0,
+    ],
     ['an empty last-reply start', new SessionFilterCriteria({ lastReplyStart: '' }), false, 0],
     ['a read status', new SessionFilterCriteria({ readStatus: SessionReadStatusFilter.unread }), true, 1],
     [
@@ -129,19 +147,36 @@ describe('SessionFilterCriteria', () => {
       lastReplyEnd: 'd',
     });
     const cleared = set.copyWith({ clearCreatedRange: true, createdStart: 'x' });
-    expect(cleared).toMatchObject({ createdStart: null, createdEnd: null, lastReplyStart: 'c', lastReplyEnd: 'd' });
-    expect(set.copyWith({ clearLastReplyRange: true })).toMatchObject({ lastReplyStart: null, lastReplyEnd: null });
+    expect(cleared).toMatchObject({
+      createdStart: null,
+      createdEnd: null,
+      lastReplyStart: 'c',
+      lastReplyEnd: 'd',
+    });
+    expect(set.copyWith({ clearLastReplyRange: true })).toMatchObject({
+      lastReplyStart: null,
+      lastReplyEnd: null,
+    });
   });
 
   it('copyWith keeps the saved-view version', () => {
-    expect(savedViewFilterCriteria.copyWith({ tags: ['vip'], filterVersion: null } as never).filterVersion).toBe(1);
+    expect(
+      savedViewFilterCriteria.copyWith({ tags: ['vip'], filterVersion: null } as never).filterVersion,
+    ).toBe(1);
   });
 });
 
 describe('SessionStats', () => {
   it('reads the counters, missing ones as 0', () => {
     expect(SessionStats.fromJson(row('stats'))).toEqual(
-      new SessionStats({ unreadMessageCount: 5, unreadCount: 2, unassignedCount: 7, assignedCount: 31, botCount: 0, closedCount: 400 }),
+      new SessionStats({
+        unreadMessageCount: 5,
+        unreadCount: 2,
+        unassignedCount: 7,
+        assignedCount: 31,
+        botCount: 0,
+        closedCount: 400,
+      }),
     );
   });
 
@@ -154,7 +189,12 @@ describe('SessionStats', () => {
     [1, [0, 0], [0, 0]],
     [5, [3, 0], [0, 0]],
   ])('decrementUnread(%d) lowers %j to %j', (n, [messages, sessions], [m2, s2]) => {
-    const stats = new SessionStats({ unreadMessageCount: messages, unreadCount: sessions, closedCount: 9, botCount: 4 });
+    const stats = new SessionStats({
+      unreadMessageCount: messages,
+      unreadCount: sessions,
+      closedCount: 9,
+      botCount: 4,
+    });
     expect(stats.decrementUnread(n)).toEqual(
       new SessionStats({ unreadMessageCount: m2, unreadCount: s2, closedCount: 9, botCount: 4 }),
     );

@@ -78,6 +78,7 @@ export function SavedAccountField({ value, onChange, accounts, onSelected, onRem
                 size="small"
                 title={texts.removeSavedAccount}
                 aria-label={texts.removeSavedAccount}
+                data-testid="remove-saved-account"
                 onClick={(event) => {
                   // Forgetting an entry must not also pick it.
                   event.stopPropagation();

@@ -25,6 +25,11 @@ import {
 } from '../../../../core/utils/message_normalizer';
 import { isPluginSession } from '../../../../core/utils/session_format';
 import type { AppLifecycle } from '../../../../platform/app_lifecycle';
+import {
+  lifecycleStateOf,
+  observeLifecycle,
+  type AppLifecycleState,
+} from '../../../../data/services/app_lifecycle_state';
 import { MessageActionPolicy } from '../logic/message_action_policy';
 import {
   SessionOnlineStatusPoller,
@@ -33,8 +38,23 @@ import {
 } from '../logic/session_online_status_poller';
 import { StaffMessageReadLogic } from '../logic/staff_message_read_logic';
 import { ChatFlashMessage } from './chat_flash_message';
+import { ChatOutboundPipeline, type SendMediaOptions } from './chat_outbound_pipeline';
+import { ChatSendTranslation } from './chat_send_translation';
+import {
+  defaultSendingTiming,
+  type ChatSendingHost,
+  type SendingAuthService,
+  type SendingChatService,
+  type SendingSocketService,
+  type SendingTiming,
+} from './chat_sending_host';
+import { ChatSettingsActions } from './chat_session_actions';
+import type { ChatMaterial } from '../../../../data/models/chat_script';
+import type { LanguageOption } from '../../../../data/models/language_option';
+import type { AudioTranscription } from '../../../../data/models/translate_text_result';
 
 export { ChatFlashMessage } from './chat_flash_message';
+export type { AppLifecycleState } from '../../../../data/services/app_lifecycle_state';
 
 const SOURCE = 'ChatDetailController';
 const PAGE_SIZE = 100;
@@ -45,7 +65,7 @@ const NOTIFY_STAFF = 'notifyStaff';
 // What the controller needs of its services. The app's services satisfy
 // these; tests hand in small in-memory fakes.
 
-export interface ConversationChatService {
+export interface ConversationChatService extends SendingChatService {
   fetchMessages(sessionId: string, pageNum: number): Promise<readonly MessageItem[]>;
   fetchSessionEvents(sessionId: string): Promise<SessionEventPage | null>;
   fetchSessionById(sessionId: string): Promise<SessionItem | null>;
@@ -56,7 +76,7 @@ export interface ConversationChatService {
   fetchTranslationSettings(sessionId: string): Promise<SessionTranslationSettings | null>;
 }
 
-export interface ConversationAuthService {
+export interface ConversationAuthService extends SendingAuthService {
   readonly userId: number;
   readonly userImg: string | null;
   readonly locale: string | null;
@@ -67,7 +87,7 @@ export interface ConversationSocketEvent {
   readonly message: MessageItem;
 }
 
-export interface ConversationSocketService {
+export interface ConversationSocketService extends SendingSocketService {
   readonly events: { listen(listener: (event: ConversationSocketEvent) => void): () => void };
   readonly activeSessionId: string | null;
   setActiveSession(sessionId: string | null): void;
@@ -103,9 +123,6 @@ export const defaultChatDetailTiming: ChatDetailTiming = {
   onlineStatus: defaultOnlineStatusPollerTiming,
 };
 
-/** The app lifecycle states the controller tells apart. */
-export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
-
 export interface ChatDetailControllerOptions {
   readonly authService: ConversationAuthService;
   readonly chatService: ConversationChatService;
@@ -116,6 +133,8 @@ export interface ChatDetailControllerOptions {
   /** Loads the language-name table once per process; absent leaves the table empty. */
   readonly loadLanguageNames?: () => Promise<LanguageNameTable>;
   readonly timing?: ChatDetailTiming;
+  /** Clocks of sending (the delivery wait); the app's real ones when absent. */
+  readonly sendingTiming?: SendingTiming;
 }
 
 export class ChatDetailController extends Notifier {
@@ -166,6 +185,10 @@ export class ChatDetailController extends Notifier {
   private readonly _onlineStatusPoller: SessionOnlineStatusPoller;
   private readonly _removeLifecycleObserver: () => void;
   private readonly _removeConnectedListener: () => void;
+  // The sending half: settings saves, translation before send, the outbound pipeline.
+  private readonly _settingsActions: ChatSettingsActions;
+  private readonly _sendTranslation: ChatSendTranslation;
+  private readonly _outbound: ChatOutboundPipeline;
 
   // Position of each message id in `_messages`, kept for the list it was built for.
   private _indexList: readonly MessageItem[] | null = null;
@@ -190,9 +213,9 @@ export class ChatDetailController extends Notifier {
     // A conversation opened while the app is in the foreground counts as
     // resumed at once; waiting for the first change would keep it from
     // marking the session read until the app had been left and re-entered.
-    this._lifecycleState = this._lifecycle.isForeground ? 'resumed' : 'paused';
-    this._removeLifecycleObserver = this._lifecycle.subscribe((foreground) =>
-      this.didChangeAppLifecycleState(foreground ? 'resumed' : 'paused'),
+    this._lifecycleState = lifecycleStateOf(this._lifecycle.isForeground);
+    this._removeLifecycleObserver = observeLifecycle(this._lifecycle, (state) =>
+      this.didChangeAppLifecycleState(state),
     );
     this._removeConnectedListener = this.socketService.connectedNotifier.subscribe(() =>
       this._translationConnectionChanged(),
@@ -203,6 +226,14 @@ export class ChatDetailController extends Notifier {
       lifecycle: this._lifecycle,
       timing: this._timing.onlineStatus,
     });
+    const sendingHost = this._sendingHost();
+    this._settingsActions = new ChatSettingsActions(sendingHost);
+    this._sendTranslation = new ChatSendTranslation(sendingHost, this._settingsActions);
+    this._outbound = new ChatOutboundPipeline(
+      sendingHost,
+      this._sendTranslation,
+      options.sendingTiming ?? defaultSendingTiming,
+    );
   }
 
   // ---- State read by the screens ----
@@ -361,7 +392,9 @@ export class ChatDetailController extends Notifier {
     const page = this._page;
     const rows = await this._fetchPage(page + 1);
     if (rows.length > 0) {
-      this._setMessages(this._applyPreviews(mergeMessagePage(this._messages, rows, { mode: MessageMergeMode.prepend })));
+      this._setMessages(
+        this._applyPreviews(mergeMessagePage(this._messages, rows, { mode: MessageMergeMode.prepend })),
+      );
       this._page = page + 1;
       this._hasMore = rows.length >= PAGE_SIZE;
     } else {
@@ -393,7 +426,9 @@ export class ChatDetailController extends Notifier {
     this._page = 1;
     this._hasMore = true;
     const rows = await this._fetchPage(1);
-    this._setMessages(this._applyPreviews(mergeMessagePage(this._messages, rows, { mode: MessageMergeMode.refresh })));
+    this._setMessages(
+      this._applyPreviews(mergeMessagePage(this._messages, rows, { mode: MessageMergeMode.refresh })),
+    );
     this._hasMore = rows.length >= PAGE_SIZE;
     this._page = 1;
     this._scrollToLatestRevision = this._messages.length;
@@ -531,7 +566,9 @@ export class ChatDetailController extends Notifier {
       if (
         recordSession === '' ||
         recordSession === this.sessionId ||
-        (settingsSession !== undefined && settingsSession !== null && String(settingsSession) === recordSession)
+        (settingsSession !== undefined &&
+          settingsSession !== null &&
+          String(settingsSession) === recordSession)
       ) {
         this.clearPreviewTranslation();
         void this.loadTranslationSettings();
@@ -712,7 +749,8 @@ export class ChatDetailController extends Notifier {
     if (record.thirdMessageId) ids.add(record.thirdMessageId);
     let changed = false;
     const next = this._messages.map((message) => {
-      const named = ids.has(message.messageId) || (message.thirdMessageId != null && ids.has(message.thirdMessageId));
+      const named =
+        ids.has(message.messageId) || (message.thirdMessageId != null && ids.has(message.thirdMessageId));
       if (!named) return message;
       changed = true;
       return message.copyWith({ sendStatus: 'retracted' });
@@ -980,14 +1018,176 @@ export class ChatDetailController extends Notifier {
     this.notify();
   }
 
-  /** Hook: resends a failed message; the outbound pipeline answers it. */
-  async resendMessage(_messageId: string): Promise<boolean> {
-    return false;
+  /** Sends a failed message again: a text under its own id, an album image under a new one. */
+  resendMessage(messageId: string): Promise<boolean> {
+    return this._outbound.resendMessage(messageId);
   }
 
-  /** Hook: asks for the transcript of a voice message; no answer yet means it failed. */
-  async transcribeMessage(_messageId: string): Promise<string | null> {
-    return '';
+  /** Null when the transcript was stored in the message; else the server's error text, or "". */
+  transcribeMessage(messageId: string): Promise<string | null> {
+    return this._outbound.transcribeMessage(messageId);
+  }
+
+  // ---- Sending ----
+
+  /** A send of text, media, voice or a material runs. */
+  get sending(): boolean {
+    return this._outbound.sending;
+  }
+  /** A translation request (preview or before send) runs. */
+  get translating(): boolean {
+    return this._sendTranslation.translating;
+  }
+  /** A batch of picked attachments is being sent. */
+  get sendingAttachments(): boolean {
+    return false;
+  }
+  get savingSettings(): boolean {
+    return this._settingsActions.savingSettings;
+  }
+  get savingLocale(): boolean {
+    return this._settingsActions.savingLocale;
+  }
+  /** The tail of the queued settings saves. */
+  get settingsSaveChain(): Promise<void> {
+    return this._settingsActions.settingsSaveChain;
+  }
+  get albumErrorCode(): string | null {
+    return this._outbound.albumErrorCode;
+  }
+  /** The composer offers "Send original" and "Send translated". */
+  get translatePreview(): boolean {
+    return this._sendTranslation.translatePreview;
+  }
+  /** Translation before sending is in effect. */
+  get translateEnable(): boolean {
+    return this._sendTranslation.translateEnable;
+  }
+  /** The staff member's own language as last confirmed by the server. */
+  get myLocale(): string | null {
+    return this._settingsActions.myLocale;
+  }
+
+  /** Sends a typed text; `translateContent` is the staff member's preview translation of it. */
+  sendText(text: string, options: { translateContent?: string | null } = {}): Promise<boolean> {
+    return this._outbound.sendText(text, options);
+  }
+  sendOriginalText(text: string): Promise<boolean> {
+    return this._outbound.sendOriginalText(text);
+  }
+  sendMaterial(material: ChatMaterial): Promise<boolean> {
+    return this._outbound.sendMaterial(material);
+  }
+  sendMedia(
+    bytes: Uint8Array,
+    fileName: string,
+    mimeType: string,
+    options: SendMediaOptions = {},
+  ): Promise<boolean> {
+    return this._outbound.sendMedia(bytes, fileName, mimeType, options);
+  }
+  sendVoice(bytes: Uint8Array, durationMs: number): Promise<boolean> {
+    return this._outbound.sendVoice(bytes, durationMs);
+  }
+  cancelReply(): void {
+    this._outbound.cancelReply();
+  }
+  transcribeVoice(bytes: Uint8Array, language: string): Promise<AudioTranscription> {
+    return this._outbound.transcribeVoice(bytes, language);
+  }
+  translatePreviewText(text: string): Promise<void> {
+    return this._sendTranslation.translatePreviewText(text);
+  }
+  saveTranslationSettings(changes: Readonly<Record<string, unknown>>): Promise<void> {
+    return this._settingsActions.saveTranslationSettings(changes);
+  }
+  setPartnerLanguage(code: string): Promise<void> {
+    return this._settingsActions.setPartnerLanguage(code);
+  }
+  setMyLocale(locale: string): Promise<void> {
+    return this._settingsActions.setMyLocale(locale);
+  }
+  languageTitle(code: string | null | undefined, labelLocale: string): string {
+    return this._settingsActions.languageTitle(code, labelLocale);
+  }
+  languageOptions(labelLocale: string): LanguageOption[] {
+    return this._settingsActions.languageOptions(labelLocale);
+  }
+
+  /** The view of this controller that the sending half works through. */
+  private _sendingHost(): ChatSendingHost {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const c = this;
+    return {
+      get sessionId() {
+        return c.sessionId;
+      },
+      get session() {
+        return c._session;
+      },
+      get disposed() {
+        return c._disposed;
+      },
+      get accepting() {
+        return c._accepting;
+      },
+      get chatService() {
+        return c.chatService;
+      },
+      get authService() {
+        return c.authService;
+      },
+      get socketService() {
+        return c.socketService;
+      },
+      get translationSettings() {
+        return c._translationSettings;
+      },
+      get settingsLoading() {
+        return c._settingsLoading;
+      },
+      get settingsMissing() {
+        return c._settingsMissing;
+      },
+      get projectStaffTranslateEnabled() {
+        return c._projectStaffTranslateEnabled;
+      },
+      get previewText() {
+        return c._previewText;
+      },
+      get previewSourceText() {
+        return c._previewSourceText;
+      },
+      get previewLanguage() {
+        return c._previewLanguage;
+      },
+      get previewGeneration() {
+        return c._previewGeneration;
+      },
+      get languageNames() {
+        return c._languageNames;
+      },
+      takeReplyTarget: () => {
+        const target = c._replyTarget;
+        c._replyTarget = null;
+        return target;
+      },
+      findMessage: (messageId) => c._findMessage(messageId),
+      mergeMessage: (message) => c._mergeMessage(message),
+      bumpScrollToLatest: () => {
+        c._scrollToLatestRevision++;
+      },
+      notify: () => c.notify(),
+      setFlashMessage: (message) => c._setFlashMessage(message),
+      loadTranslationSettings: () => c.loadTranslationSettings(),
+      clearPreviewTranslation: () => c.clearPreviewTranslation(),
+      raisePreviewGeneration: () => ++c._previewGeneration,
+      storePreview: (text, sourceText, language) => {
+        c._previewText = text;
+        c._previewSourceText = sourceText;
+        c._previewLanguage = language;
+      },
+    };
   }
 
   /** Hook: sets a one-shot notice for the screen; a newer one replaces an untaken one. */

@@ -9,17 +9,21 @@ import type { PageResponse } from '../../../../data/models/api_response';
 import type { ReplyTimeoutConfig } from '../../../../data/models/reply_timeout_config';
 import type { SessionItem } from '../../../../data/models/session_item';
 import {
-  SessionFilterCriteria,
   SessionListRequest,
   SessionReadStatusFilter,
   SessionStats,
   defaultSessionFilterCriteria,
+  type SessionFilterCriteria,
 } from '../../../../data/models/session_list_request';
-import type { SessionTag, SessionTagGroup } from '../../../../data/models/session_tag';
+import type { SessionTagGroup } from '../../../../data/models/session_tag';
 import type { BotChannel } from '../../../../data/models/bot_channel';
 import type { ChatViewItem } from '../../../../data/models/chat_view_item';
 import type { TeamMember } from '../../../../data/models/team_member';
-import type { MessageItem } from '../../../../data/models/message_item';
+import {
+  SocketEventSource,
+  type SocketInboundEvent,
+  type SocketService,
+} from '../../../../data/services/socket_service';
 import { ChatViewFilterLogic } from '../logic/chat_view_filter_logic';
 import { SessionFilterLogic } from '../logic/session_filter_logic';
 import { SessionListMergeLogic } from '../logic/session_list_merge_logic';
@@ -85,15 +89,7 @@ export interface InboxChatViewService {
   fetchAllChannels(forceRefresh?: boolean): Promise<readonly BotChannel[]>;
 }
 
-export interface InboxSocketEvent {
-  readonly source: string;
-  readonly message: MessageItem;
-}
-
-export interface InboxSocketService {
-  readonly events: { listen(listener: (event: InboxSocketEvent) => void): () => void };
-  readonly activeSessionId: string | null;
-}
+export type InboxSocketService = Pick<SocketService, 'events' | 'activeSessionId'>;
 
 export interface InboxAuthService {
   readonly userId: number;
@@ -133,7 +129,6 @@ export const defaultSessionListTiming: SessionListTiming = {
 const PAGE_SIZE = 100;
 const MAX_RELOAD_PAGES = 5;
 const TEAM_PAGE_SIZE = 200;
-const NOTIFY_STAFF = 'notifyStaff';
 
 function clamp(value: number, low: number, high: number): number {
   return Math.min(high, Math.max(low, value));
@@ -302,7 +297,9 @@ export class SessionListController extends Notifier {
     const reloadsPages =
       action === SessionFetchAction.silentRefresh ||
       (action === SessionFetchAction.poll && this._activeViewId !== null);
-    const pageSize = reloadsPages ? clamp(state.page * PAGE_SIZE, PAGE_SIZE, PAGE_SIZE * MAX_RELOAD_PAGES) : PAGE_SIZE;
+    const pageSize = reloadsPages
+      ? clamp(state.page * PAGE_SIZE, PAGE_SIZE, PAGE_SIZE * MAX_RELOAD_PAGES)
+      : PAGE_SIZE;
     const request = this._buildRequest(pageNumber, pageSize);
 
     if (isLoad) {
@@ -497,7 +494,7 @@ export class SessionListController extends Notifier {
       this._sessionTagsEnabled = enabled;
       this._sessionTagGroups = groups;
       const known = new Set<number>();
-      for (const group of groups) for (const tag of group.tags as readonly SessionTag[]) known.add(tag.id);
+      for (const group of groups) for (const tag of group.tags) known.add(tag.id);
       const kept = this._criteria.tagIds.filter((id) => known.has(id));
       if (kept.length !== this._criteria.tagIds.length) {
         await this.applyFilters(this._criteria.copyWith({ tagIds: kept }));
@@ -601,7 +598,8 @@ export class SessionListController extends Notifier {
 
   get visitorTagOptions(): Set<string> {
     const options = new Set<string>();
-    for (const tab of sessionTabs) SessionFilterLogic.collectVisitorTags(this._sessionsByTab.get(tab)!, options);
+    for (const tab of sessionTabs)
+      SessionFilterLogic.collectVisitorTags(this._sessionsByTab.get(tab)!, options);
     for (const tag of this._criteria.tags) options.add(tag);
     return options;
   }
@@ -680,7 +678,10 @@ export class SessionListController extends Notifier {
 
   private _startViewListPolling(): void {
     if (this._viewPollTimer) return;
-    this._viewPollTimer = this._timing.periodic(this._timing.viewPollIntervalMs, () => void this.loadViewList());
+    this._viewPollTimer = this._timing.periodic(
+      this._timing.viewPollIntervalMs,
+      () => void this.loadViewList(),
+    );
   }
 
   private _stopViewListPolling(): void {
@@ -712,7 +713,7 @@ export class SessionListController extends Notifier {
     }
   }
 
-  private _handleSocketEvent(event: InboxSocketEvent): void {
+  private _handleSocketEvent(event: SocketInboundEvent): void {
     const message = event.message;
     const action = message.action ?? '';
     if (action === 'updateLinkPreview') return;
@@ -728,10 +729,25 @@ export class SessionListController extends Notifier {
       this._scheduleSilentRefresh();
       return;
     }
-    const result =
-      event.source === NOTIFY_STAFF
-        ? SessionListUpdateLogic.applyNotifyStaff(this._currentUserId, this._sessionsByTab, message)
-        : SessionListUpdateLogic.applyMessage(this._socketService.activeSessionId, this._sessionsByTab, message);
+    if (event.source === SocketEventSource.notifyStaff) {
+      this._applyRealtimeResult(
+        SessionListUpdateLogic.applyNotifyStaff(this._currentUserId, this._sessionsByTab, message),
+      );
+      return;
+    }
+    const sessionId = message.sessionId ?? '';
+    const before = sessionId === '' ? null : SessionListUpdateLogic.locate(this._sessionsByTab, sessionId);
+    const result = SessionListUpdateLogic.applyMessage(
+      this._socketService.activeSessionId,
+      this._sessionsByTab,
+      message,
+    );
+    if (result.changed && before) {
+      // The counters come from the server only with a load; until then a new
+      // unread message raises them here, so the Chat tab's badge keeps up.
+      const after = SessionListUpdateLogic.locate(this._sessionsByTab, sessionId);
+      if (after) this._countRealtimeUnread(before.unreadCount, after.unreadCount);
+    }
     this._applyRealtimeResult(result);
   }
 
@@ -795,16 +811,36 @@ export class SessionListController extends Notifier {
       list[index] = old.copyWith({ isRead: markRead, unreadCount });
       if (countersDone) continue;
       countersDone = true;
-      const d = unreadCount - old.unreadCount;
-      if (d > 0) {
-        const s = this._stats;
-        this._stats = s.copyWith({
-          unreadCount: s.unreadCount + d,
-          unreadMessageCount: s.unreadMessageCount > 0 ? s.unreadMessageCount + d : s.unreadMessageCount,
-        });
-      } else if (d < 0) {
-        this._stats = this._stats.decrementUnread(-d);
-      }
+      this._shiftUnreadCounters(old.unreadCount, unreadCount);
+    }
+  }
+
+  /**
+   * A realtime message made a session's unread count rise: one more unread
+   * message, and one more unread session when it had none. A server that
+   * counts no messages (0) keeps counting sessions only.
+   */
+  private _countRealtimeUnread(oldCount: number, newCount: number): void {
+    const d = newCount - oldCount;
+    if (d <= 0) return;
+    const s = this._stats;
+    this._stats = s.copyWith({
+      unreadCount: oldCount < 1 ? s.unreadCount + 1 : s.unreadCount,
+      unreadMessageCount: s.unreadMessageCount > 0 ? s.unreadMessageCount + d : s.unreadMessageCount,
+    });
+  }
+
+  /** Moves the unread counters by the change of one session's unread count. */
+  private _shiftUnreadCounters(oldCount: number, newCount: number): void {
+    const d = newCount - oldCount;
+    if (d > 0) {
+      const s = this._stats;
+      this._stats = s.copyWith({
+        unreadCount: s.unreadCount + d,
+        unreadMessageCount: s.unreadMessageCount > 0 ? s.unreadMessageCount + d : s.unreadMessageCount,
+      });
+    } else if (d < 0) {
+      this._stats = this._stats.decrementUnread(-d);
     }
   }
 

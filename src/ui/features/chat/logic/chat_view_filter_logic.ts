@@ -81,7 +81,10 @@ function optionalList(condition: Condition, key: string): string[] {
 export class ChatViewFilterLogic {
   private constructor() {}
 
-  static async resolve(filterConfig: string, fetchChannels: ChannelCatalogLoader): Promise<SessionFilterCriteria> {
+  static async resolve(
+    filterConfig: string,
+    fetchChannels: ChannelCatalogLoader,
+  ): Promise<SessionFilterCriteria> {
     const decoded: unknown = JSON.parse(filterConfig);
     if (!Array.isArray(decoded)) throw new ViewFormatError('Invalid view configuration');
     let criteria = savedViewFilterCriteria;
@@ -92,7 +95,11 @@ export class ChatViewFilterLogic {
       criteria = await ChatViewFilterLogic._applyCondition(criteria, element as Condition, fetchChannels);
     }
     // For a view on staff, "created" means when the session was assigned.
-    if ((criteria.filterStaffIds?.length ?? 0) > 0 && criteria.createdStart !== null && criteria.createdStart !== undefined) {
+    if (
+      (criteria.filterStaffIds?.length ?? 0) > 0 &&
+      criteria.createdStart !== null &&
+      criteria.createdStart !== undefined
+    ) {
       criteria = criteria.copyWith({
         filterAssignmentStart: criteria.createdStart,
         filterAssignmentEnd: criteria.createdEnd ?? undefined,
@@ -160,7 +167,8 @@ export class ChatViewFilterLogic {
     const selectedTypes = optionalList(condition, 'selectedTypes');
     const pluginSelected = selectedTypes.includes(CHAT_PLUGIN);
     const otherSelected = selectedTypes.some((t) => t !== CHAT_PLUGIN);
-    const needsCatalog = (pluginSelected && pluginIds.length === 0) || (otherSelected && channelIds.length === 0);
+    const needsCatalog =
+      (pluginSelected && pluginIds.length === 0) || (otherSelected && channelIds.length === 0);
     if (needsCatalog) {
       const catalog = await fetchChannels();
       const types = new Set(selectedTypes);

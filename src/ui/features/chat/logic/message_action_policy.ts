@@ -58,7 +58,9 @@ export const MessageActionPolicy = {
       case 'file':
         return orNone(trimmed(message.fileName)) ?? orNone(trimmed(message.content));
       case 'contact': {
-        const parts = [trimmed(message.contactDisplayName), trimmed(message.contactMid)].filter((p) => p !== '');
+        const parts = [trimmed(message.contactDisplayName), trimmed(message.contactMid)].filter(
+          (p) => p !== '',
+        );
         return parts.length === 0 ? null : parts.join('\n');
       }
       case 'audio':
@@ -83,11 +85,20 @@ export const MessageActionPolicy = {
     const retracted = message.sendStatus === 'retracted';
     const actions: MessageMenuAction[] = [];
     if (MessageActionPolicy.canCopy(message)) actions.push(MessageMenuAction.copy);
-    if (!isSystem && MessageActionPolicy.isStaffAuthoredMessage(message) && MessageActionPolicy.canRetract(message, session)) {
+    if (
+      !isSystem &&
+      MessageActionPolicy.isStaffAuthoredMessage(message) &&
+      MessageActionPolicy.canRetract(message, session)
+    ) {
       actions.push(MessageMenuAction.retract);
     }
     if (!isSystem && !retracted && message.sendStatus !== 'error') actions.push(MessageMenuAction.reply);
-    if (!isSystem && !retracted && VOICE_TYPES.has((message.type ?? '').toLowerCase()) && trimmed(message.transcript) === '') {
+    if (
+      !isSystem &&
+      !retracted &&
+      VOICE_TYPES.has((message.type ?? '').toLowerCase()) &&
+      trimmed(message.transcript) === ''
+    ) {
       actions.push(MessageMenuAction.transcribe);
     }
     return actions;

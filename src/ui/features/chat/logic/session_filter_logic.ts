@@ -40,7 +40,8 @@ export class SessionFilterLogic {
         out = SessionFilterLogic._copy(out, { isDisturb: true });
         break;
     }
-    if (criteria.staffIds.length > 0) out = SessionFilterLogic._copy(out, { staffIds: [...criteria.staffIds] });
+    if (criteria.staffIds.length > 0)
+      out = SessionFilterLogic._copy(out, { staffIds: [...criteria.staffIds] });
     if (criteria.tags.length > 0) out = SessionFilterLogic._copy(out, { tags: [...criteria.tags] });
     if (criteria.lastReplyStart) {
       out = SessionFilterLogic._copy(out, {
@@ -82,7 +83,8 @@ export class SessionFilterLogic {
   ): SessionItem[] {
     let out = [...sessions];
     // A session that a realtime event brought in is not known to be muted.
-    if (criteria.readStatus === SessionReadStatusFilter.disturb) out = out.filter((s) => s.isDisturb === true);
+    if (criteria.readStatus === SessionReadStatusFilter.disturb)
+      out = out.filter((s) => s.isDisturb === true);
     if (criteria.timeoutOnly) out = out.filter((s) => SessionTimeoutLogic.isTimeout(s, config, now));
     return out;
   }

@@ -85,7 +85,11 @@ export class SessionListUpdateLogic {
     return SessionListUpdateResult.fetch(sessionId);
   }
 
-  static applyNotifyStaff(currentUserId: string, lists: SessionLists, record: MessageItem): SessionListUpdateResult {
+  static applyNotifyStaff(
+    currentUserId: string,
+    lists: SessionLists,
+    record: MessageItem,
+  ): SessionListUpdateResult {
     const action = record.action ?? '';
     if (action.endsWith('SessionSynced')) return SessionListUpdateResult.refresh;
     const payload = SessionListUpdateLogic._decodePayload(record.content ?? '');
@@ -135,7 +139,9 @@ export class SessionListUpdateLogic {
           isReply: payload['isReply'] !== false,
           updateIsReply: true,
           lastReplyTime:
-            rawTime === null || rawTime === undefined ? undefined : SessionTime.toIso(SessionTime.toMs(rawTime)),
+            rawTime === null || rawTime === undefined
+              ? undefined
+              : SessionTime.toIso(SessionTime.toMs(rawTime)),
           staffId: staffId === '' ? undefined : staffId,
         });
         SessionListUpdateLogic.replace(lists, updated);
@@ -188,7 +194,8 @@ export class SessionListUpdateLogic {
 
   /** A session fetched without any time gets the current time, so it sorts as new. */
   static withFallbackSortTime(session: SessionItem): SessionItem {
-    if (SessionTime.hasValue(session.snippetTime) || SessionTime.hasValue(session.updatedTime)) return session;
+    if (SessionTime.hasValue(session.snippetTime) || SessionTime.hasValue(session.updatedTime))
+      return session;
     const now = SessionTime.toIso(0);
     return session.copyWith({ snippetTime: now, updatedTime: now });
   }
@@ -297,7 +304,10 @@ export class SessionListUpdateLogic {
     // A staff message counts as unread in any session but the open one; a
     // customer message always does. Only a customer message clears "read".
     const keepCount = fromStaff && record.sessionId === activeSessionId;
-    const noFirstUnreplied = old.firstUnrepliedTime === null || old.firstUnrepliedTime === undefined || old.firstUnrepliedTime === '';
+    const noFirstUnreplied =
+      old.firstUnrepliedTime === null ||
+      old.firstUnrepliedTime === undefined ||
+      old.firstUnrepliedTime === '';
     return old.copyWith({
       snippet: record.content ?? '',
       snippetTime: t,
@@ -308,7 +318,8 @@ export class SessionListUpdateLogic {
       updateIsReply: true,
       lastReplyTime: fromStaff ? at : old.lastReplyTime,
       userLastReplyTime: fromStaff ? old.userLastReplyTime : at,
-      firstUnrepliedTime: !fromStaff && (old.isReply === true || noFirstUnreplied) ? at : old.firstUnrepliedTime,
+      firstUnrepliedTime:
+        !fromStaff && (old.isReply === true || noFirstUnreplied) ? at : old.firstUnrepliedTime,
       updateFirstUnrepliedTime: true,
       status: 1,
     });

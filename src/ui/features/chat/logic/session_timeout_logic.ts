@@ -51,7 +51,8 @@ export class SessionTimeoutLogic {
     // first-reply limit, with no fallback.
     if (session.lastReplyTime === '') return config.newSessionTimeoutSeconds;
     if (config.timeoutSeconds > 0) return config.timeoutSeconds;
-    if (config.timeoutMinutes !== null && config.timeoutMinutes !== undefined) return config.timeoutMinutes * 60;
+    if (config.timeoutMinutes !== null && config.timeoutMinutes !== undefined)
+      return config.timeoutMinutes * 60;
     return DEFAULT_TIMEOUT_SECONDS;
   }
 }

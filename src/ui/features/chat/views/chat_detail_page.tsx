@@ -45,7 +45,9 @@ import {
   type ConversationSocketService,
 } from '../controllers/chat_detail_controller';
 import { ChannelBadge } from '../widgets/channel_badge';
-import { ChatInputSlot } from '../widgets/chat_input_slot';
+import { defaultSendingTiming } from '../controllers/chat_sending_host';
+import { BotHostingMenuRow } from '../widgets/bot_hosting_menu_row';
+import { ChatInputArea } from '../widgets/chat_input_area';
 import { EndSessionDialog } from '../widgets/end_session_dialog';
 import { MessageBubble } from '../widgets/message_bubble';
 import { canResendMessage } from '../widgets/message_bubble_rules';
@@ -70,6 +72,7 @@ function useController(sessionId: string, session: SessionItem | null): ChatDeta
         lifecycle: getPlatform().lifecycle,
         loadLanguageNames: () => LanguageOptionsLoader.load(),
         timing: withTestTiming('conversation', defaultChatDetailTiming),
+        sendingTiming: withTestTiming('sending', defaultSendingTiming),
       }),
   );
   useEffect(() => {
@@ -110,7 +113,13 @@ function useFirstItemIndex(rows: readonly MessageItem[]): number {
   return s.index;
 }
 
-function ChatDetailScreen({ sessionId, session: routeSession }: { sessionId: string; session: SessionItem | null }) {
+function ChatDetailScreen({
+  sessionId,
+  session: routeSession,
+}: {
+  sessionId: string;
+  session: SessionItem | null;
+}) {
   const texts = useAppLocalizations();
   const navigator = useAppNavigator();
   const ionRouter = useIonRouter();
@@ -202,8 +211,10 @@ function ChatDetailScreen({ sessionId, session: routeSession }: { sessionId: str
   const reportVisibleActivity = () => {
     const range = visibleRange.current;
     if (!range) return;
-    const from = Math.max(0, range.startIndex - firstItemIndex);
-    const to = Math.min(rows.length - 1, range.endIndex - firstItemIndex);
+    // The list counts its rows from the first row's place, not from zero.
+    const offset = range.startIndex >= firstItemIndex ? firstItemIndex : 0;
+    const from = Math.max(0, range.startIndex - offset);
+    const to = Math.min(rows.length - 1, range.endIndex - offset);
     if (to < from) return;
     void controller.reportVisibleActivity(rows.slice(from, to + 1));
   };
@@ -232,7 +243,11 @@ function ChatDetailScreen({ sessionId, session: routeSession }: { sessionId: str
   const inService = !session || session.status === 1;
 
   return (
-    <IonPage className="chat-detail-page" onPointerDown={reportVisibleActivity} onPointerUp={reportVisibleActivity}>
+    <IonPage
+      className="chat-detail-page"
+      onPointerDown={reportVisibleActivity}
+      onPointerUp={reportVisibleActivity}
+    >
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
@@ -247,7 +262,9 @@ function ChatDetailScreen({ sessionId, session: routeSession }: { sessionId: str
                 <StatusDot color={session.isOnline ? ONLINE_COLOR : OFFLINE_COLOR} size={8} />
               ) : null}
               {/* The partner-language badge of the translation settings takes this place. */}
-              {session ? <span className="chat-detail-language-slot" data-testid="partner-language-slot" /> : null}
+              {session ? (
+                <span className="chat-detail-language-slot" data-testid="partner-language-slot" />
+              ) : null}
             </div>
             {session ? (
               <div className="chat-detail-title__channel">
@@ -278,6 +295,7 @@ function ChatDetailScreen({ sessionId, session: routeSession }: { sessionId: str
         {menuOpen ? (
           <div className="chat-detail-menu-backdrop" onClick={() => setMenuOpen(false)}>
             <div className="chat-detail-menu" role="menu" onClick={(event) => event.stopPropagation()}>
+              <BotHostingMenuRow controller={controller} onChosen={() => setMenuOpen(false)} />
               {controller.canCloseSession ? (
                 <button
                   type="button"
@@ -297,7 +315,9 @@ function ChatDetailScreen({ sessionId, session: routeSession }: { sessionId: str
       </IonHeader>
       <IonContent scrollY={false} className="chat-detail-content">
         <div className="chat-detail-body">
-          {controller.loadingMore ? <IonProgressBar type="indeterminate" className="chat-detail-progress" /> : null}
+          {controller.loadingMore ? (
+            <IonProgressBar type="indeterminate" className="chat-detail-progress" />
+          ) : null}
           {controller.loading && rows.length === 0 ? (
             <div className="chat-detail-centre">
               <IonSpinner name="crescent" />
@@ -326,7 +346,7 @@ function ChatDetailScreen({ sessionId, session: routeSession }: { sessionId: str
           )}
           <div className="chat-detail-foot">
             {inService ? (
-              <ChatInputSlot controller={controller} />
+              <ChatInputArea controller={controller} />
             ) : (
               <SessionAcceptButton busy={controller.accepting} onPressed={() => void acceptSession()} />
             )}

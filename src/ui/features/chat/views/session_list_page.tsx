@@ -23,8 +23,19 @@ import { useAppNavigator } from '../../../../app/app_navigator';
 import { CHAT_LOCATION } from '../../../../app/app_redirect';
 import { useAppLocalizations } from '../../../../core/l10n/app_locale_scope';
 import type { SessionItem } from '../../../../data/models/session_item';
-import { useMainShell } from '../../../shell/main_shell_inherited';
-import { SessionListController } from '../controllers/session_list_controller';
+import { useMainShell, type MainShellInheritedValue } from '../../../shell/main_shell_inherited';
+import type { ValueNotifier } from '../../../../core/utils/notifier';
+import { withTestTiming } from '../../../../app/test_hooks';
+import {
+  SessionListController,
+  defaultSessionListTiming,
+  type InboxAuthService,
+  type InboxChatViewService,
+  type InboxReplyTimeoutService,
+  type InboxSessionService,
+  type InboxSocketService,
+  type InboxTeamService,
+} from '../controllers/session_list_controller';
 import { SessionActionMenu } from '../widgets/session_action_menu';
 import { SessionMenuAction } from '../widgets/session_menu_action';
 import { SessionListTile } from '../widgets/session_list_tile';
@@ -37,35 +48,82 @@ import './session_list_page.css';
 /** A scroll that ends this close to the end of the list asks for the next page. */
 const LOAD_MORE_EXTENT_PX = 100;
 
+/** What the inbox takes from the shell. */
+interface InboxServices {
+  readonly sessionService: InboxSessionService;
+  readonly teamService: InboxTeamService;
+  readonly replyTimeoutService: InboxReplyTimeoutService;
+  readonly chatViewService: InboxChatViewService;
+  readonly socketService: InboxSocketService;
+  readonly authService: InboxAuthService;
+  readonly acceptedSession: ValueNotifier<SessionItem | null>;
+}
+
+/** The shell's services, or none while one of them is not part of the app. */
+function inboxServicesOf(shell: MainShellInheritedValue): InboxServices | null {
+  const {
+    sessionService,
+    teamService,
+    replyTimeoutService,
+    chatViewService,
+    socketService,
+    authService,
+    chatService,
+  } = shell;
+  if (
+    !sessionService ||
+    !teamService ||
+    !replyTimeoutService ||
+    !chatViewService ||
+    !socketService ||
+    !chatService
+  ) {
+    return null;
+  }
+  return {
+    sessionService,
+    teamService,
+    replyTimeoutService,
+    chatViewService,
+    // The shell types these two slots by what it needs of them itself.
+    socketService: socketService as unknown as InboxSocketService,
+    authService,
+    acceptedSession: (
+      chatService as unknown as { readonly acceptedSession: ValueNotifier<SessionItem | null> }
+    ).acceptedSession,
+  };
+}
+
 function useController(): SessionListController | null {
   const shell = useMainShell();
   const [controller, setController] = useState<SessionListController | null>(null);
+  const [services] = useState(() => inboxServicesOf(shell));
 
   useEffect(() => {
+    if (!services) return;
     const c = new SessionListController(
-      shell.sessionService,
-      shell.teamService,
-      shell.replyTimeoutService,
-      shell.chatViewService,
-      shell.socketService,
-      shell.authService,
+      services.sessionService,
+      services.teamService,
+      services.replyTimeoutService,
+      services.chatViewService,
+      services.socketService,
+      services.authService,
+      withTestTiming('inbox', defaultSessionListTiming),
     );
     setController(c);
     void c.initialize();
     return () => c.dispose();
-    // The shell's services live for the process: one controller per page.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [services]);
 
   // Each session the staff member joins leaves the lists and reloads them.
   useEffect(() => {
-    if (!controller) return;
-    const accepted = shell.chatService.acceptedSession;
+    if (!controller || !services) return;
+    const accepted = services.acceptedSession;
     return accepted.subscribe(() => {
       const session = accepted.value;
       if (session) void controller.sessionAccepted(session);
     });
-  }, [controller, shell.chatService]);
+  }, [controller, services]);
 
   return controller;
 }
@@ -103,6 +161,38 @@ function useSnackBar() {
     [present],
   );
 }
+
+interface ListContext {
+  readonly loading: boolean;
+  readonly loadFailed: boolean;
+  readonly retry: () => void;
+}
+
+/**
+ * What the list area shows without rows: a spinner while the first load
+ * runs, the failure of a load that got no answer, or the empty inbox.
+ */
+function EmptyList({ context }: { context: ListContext }) {
+  const texts = useAppLocalizations();
+  return (
+    <div className="session-list-empty" data-testid="session-list-empty">
+      {context.loading ? (
+        <IonSpinner name="crescent" />
+      ) : context.loadFailed ? (
+        <>
+          <span>{texts.sessionListLoadFailed}</span>
+          <IonButton fill="outline" size="small" onClick={context.retry}>
+            {texts.sessionListRetry}
+          </IonButton>
+        </>
+      ) : (
+        <span>{texts.noConversations}</span>
+      )}
+    </div>
+  );
+}
+
+const LIST_COMPONENTS = { EmptyPlaceholder: EmptyList };
 
 function SessionListView({ controller }: { controller: SessionListController }) {
   const texts = useAppLocalizations();
@@ -201,7 +291,6 @@ function SessionListView({ controller }: { controller: SessionListController }) 
     return () => scroller.removeEventListener('scroll', listener);
   }, [scroller, onScroll]);
 
-
   return (
     <>
       <IonHeader className="ion-no-border session-list-page-header">
@@ -231,7 +320,7 @@ function SessionListView({ controller }: { controller: SessionListController }) 
         <IonRefresher slot="fixed" onIonRefresh={handleRefresh}>
           <IonRefresherContent />
         </IonRefresher>
-        <Virtuoso
+        <Virtuoso<SessionItem, ListContext>
           className="ion-content-scroll-host session-list-body"
           data={sessions}
           scrollerRef={(el) => setScroller(el instanceof HTMLElement ? el : null)}
@@ -240,28 +329,20 @@ function SessionListView({ controller }: { controller: SessionListController }) 
           increaseViewportBy={{ top: 200, bottom: 400 }}
           itemContent={(_, session) => (
             <>
-              <SessionListTile session={session} onTap={handleSessionTap} onLongPressStart={handleSessionLongPress} />
+              <SessionListTile
+                session={session}
+                onTap={handleSessionTap}
+                onLongPressStart={handleSessionLongPress}
+              />
               <div className="session-divider" />
             </>
           )}
-          components={{
-            EmptyPlaceholder: () => (
-              <div className="session-list-empty" data-testid="session-list-empty">
-                {controller.loading ? (
-                  <IonSpinner name="crescent" />
-                ) : controller.loadFailed ? (
-                  <>
-                    <span>{texts.sessionListLoadFailed}</span>
-                    <IonButton fill="outline" size="small" onClick={() => void controller.refresh()}>
-                      {texts.sessionListRetry}
-                    </IonButton>
-                  </>
-                ) : (
-                  <span>{texts.noConversations}</span>
-                )}
-              </div>
-            ),
+          context={{
+            loading: controller.loading,
+            loadFailed: controller.loadFailed,
+            retry: () => void controller.refresh(),
           }}
+          components={LIST_COMPONENTS}
         />
       </IonContent>
     </>

@@ -43,7 +43,11 @@ export function EndSessionDialog({
             {texts.endSessionCancel}
           </IonButton>
           <IonButton disabled={closing} onClick={() => onConfirm(hide)} data-testid="end-session-confirm">
-            {closing ? <IonSpinner name="crescent" style={{ width: 16, height: 16 }} /> : texts.endSessionConfirm}
+            {closing ? (
+              <IonSpinner name="crescent" style={{ width: 16, height: 16 }} />
+            ) : (
+              texts.endSessionConfirm
+            )}
           </IonButton>
         </div>
       </div>

@@ -19,12 +19,24 @@ import {
   micOutline,
   playCircleOutline,
 } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+} from 'react';
 import { createPortal } from 'react-dom';
 import { useAppNavigator } from '../../../../app/app_navigator';
 import { useAppLocalizations } from '../../../../core/l10n/app_locale_scope';
 import { messageContentHtml } from '../../../../core/utils/html_sanitizer';
-import { buildMessageDisplayName, formatMessageTime, resolveMessageAvatarUrl } from '../../../../core/utils/message_format';
+import {
+  buildMessageDisplayName,
+  formatMessageTime,
+  resolveMessageAvatarUrl,
+} from '../../../../core/utils/message_format';
 import type { MessageItem } from '../../../../data/models/message_item';
 import type { SessionItem } from '../../../../data/models/session_item';
 import { localizedSenderLabel, localizedSystemEventText } from '../../../../l10n/chat_labels';
@@ -86,7 +98,11 @@ function Avatar({ url, letter }: { url: string | null; letter: string }) {
   const [failed, setFailed] = useState(false);
   return (
     <div className="mb-avatar" aria-hidden="true">
-      {source && !failed ? <img src={source} alt="" onError={() => setFailed(true)} /> : <span>{letter}</span>}
+      {source && !failed ? (
+        <img src={source} alt="" onError={() => setFailed(true)} />
+      ) : (
+        <span>{letter}</span>
+      )}
     </div>
   );
 }
@@ -147,7 +163,16 @@ function Sticker({ src }: { src: string }) {
   const source = safeImageSource(src);
   const [failed, setFailed] = useState(false);
   if (!source || failed) return <span className="mb-text">{texts.stickerFallback}</span>;
-  return <img className="mb-sticker" src={source} width={120} height={120} alt="" onError={() => setFailed(true)} />;
+  return (
+    <img
+      className="mb-sticker"
+      src={source}
+      width={120}
+      height={120}
+      alt=""
+      onError={() => setFailed(true)}
+    />
+  );
 }
 
 function LinkPreviewCard({ message }: { message: MessageItem }) {
@@ -156,7 +181,12 @@ function LinkPreviewCard({ message }: { message: MessageItem }) {
   const image = safeImageSource(preview.imageUrl);
   const thumbnail = preview.thumbnailBase64 ? `data:image/jpeg;base64,${preview.thumbnailBase64}` : null;
   return (
-    <button type="button" className="mb-link-card" onClick={() => openMessageUrl(preview.url)} data-testid="link-preview">
+    <button
+      type="button"
+      className="mb-link-card"
+      onClick={() => openMessageUrl(preview.url)}
+      data-testid="link-preview"
+    >
       {image || thumbnail ? <img src={image ?? thumbnail ?? ''} alt="" /> : null}
       <span className="mb-link-card__text">
         {preview.title ? <strong>{preview.title}</strong> : null}
@@ -174,7 +204,12 @@ function Attachments({ message }: { message: MessageItem }) {
   return (
     <div className="mb-attachments">
       {rows.map((attachment, index) => (
-        <button key={index} type="button" className="mb-attachment" onClick={() => openMessageUrl(attachment.url)}>
+        <button
+          key={index}
+          type="button"
+          className="mb-attachment"
+          onClick={() => openMessageUrl(attachment.url)}
+        >
           <IonIcon icon={attachOutline} />
           <span>{attachment.fileName ?? texts.attachmentFallbackName}</span>
         </button>
@@ -221,7 +256,9 @@ function MainContent({
             ) : (
               <NetworkImage src={message.content} onPointerDown={onImagePointerDown} />
             ))}
-          {(message.caption ?? '') !== '' ? <MessageHtml text={message.caption ?? ''} className="mb-caption" /> : null}
+          {(message.caption ?? '') !== '' ? (
+            <MessageHtml text={message.caption ?? ''} className="mb-caption" />
+          ) : null}
         </div>
       );
     case BubbleContentKind.video: {
@@ -248,7 +285,9 @@ function MainContent({
       const avatar = safeImageSource(message.contactAvatar);
       return (
         <div className="mb-contact">
-          <div className="mb-avatar">{avatar ? <img src={avatar} alt="" /> : <span>{contactInitial(message)}</span>}</div>
+          <div className="mb-avatar">
+            {avatar ? <img src={avatar} alt="" /> : <span>{contactInitial(message)}</span>}
+          </div>
           <div className="mb-contact__text">
             <span>{message.contactDisplayName ?? texts.contactFallbackName}</span>
             {(message.contactMid ?? '') !== '' ? <small>{message.contactMid}</small> : null}
@@ -277,11 +316,18 @@ function MainContent({
       const url = safeExternalUrl(message.content);
       return (
         <div className="mb-stack">
-          <button type="button" className="mb-media-link mb-voice" disabled={!url} onClick={() => openMessageUrl(url)}>
+          <button
+            type="button"
+            className="mb-media-link mb-voice"
+            disabled={!url}
+            onClick={() => openMessageUrl(url)}
+          >
             <IonIcon icon={micOutline} />
             <span>{texts.voiceMessage}</span>
           </button>
-          {(message.transcriptTranslated ?? '') !== '' ? <span className="mb-muted">{message.transcriptTranslated}</span> : null}
+          {(message.transcriptTranslated ?? '') !== '' ? (
+            <span className="mb-muted">{message.transcriptTranslated}</span>
+          ) : null}
           {(message.transcript ?? '') !== '' ? <span className="mb-muted">{message.transcript}</span> : null}
         </div>
       );
@@ -333,7 +379,8 @@ export function StaffMessageReadStatus({ message }: { message: MessageItem }) {
 }
 
 function MessageBubbleView(props: MessageBubbleProps) {
-  const { message, session, staffAvatarUrl, sessionId, onRetry, albumSlot, previewBytes, uploadErrorText } = props;
+  const { message, session, staffAvatarUrl, sessionId, onRetry, albumSlot, previewBytes, uploadErrorText } =
+    props;
   const texts = useAppLocalizations();
   const navigator = useAppNavigator();
   const snackBar = useSnackBar();
@@ -408,7 +455,10 @@ function MessageBubbleView(props: MessageBubbleProps) {
     try {
       const failure = await latest.current.onTranscribe();
       if (failure !== null && mounted.current) {
-        void showCenterToast(centerToasts, failure.trim() !== '' ? failure.trim() : texts.transcriptionFailed);
+        void showCenterToast(
+          centerToasts,
+          failure.trim() !== '' ? failure.trim() : texts.transcriptionFailed,
+        );
       }
     } finally {
       transcribing.current = false;
@@ -494,7 +544,12 @@ function MessageBubbleView(props: MessageBubbleProps) {
       data-message-id={message.messageId}
       data-send-status={message.sendStatus ?? ''}
     >
-      {!isSent ? <Avatar url={resolveMessageAvatarUrl(message, session, staffAvatarUrl)} letter={buildMessageDisplayName(message, session)} /> : null}
+      {!isSent ? (
+        <Avatar
+          url={resolveMessageAvatarUrl(message, session, staffAvatarUrl)}
+          letter={buildMessageDisplayName(message, session)}
+        />
+      ) : null}
       <div className="mb-column">
         {isSent ? <span className="mb-sender">{localizedSenderLabel(texts, message)}</span> : null}
         {bubble}
@@ -515,7 +570,11 @@ function MessageBubbleView(props: MessageBubbleProps) {
         ) : null}
         {translation !== '' ? (
           isEmailTranslation(message, session) ? (
-            <button type="button" className="mb-text-button" onClick={() => navigator.push(emailPath(sessionId), translation)}>
+            <button
+              type="button"
+              className="mb-text-button"
+              onClick={() => navigator.push(emailPath(sessionId), translation)}
+            >
               {texts.emailViewOriginal}
             </button>
           ) : (
@@ -526,13 +585,24 @@ function MessageBubbleView(props: MessageBubbleProps) {
         ) : null}
         <span className="mb-time">
           {formatMessageTime(message)}
-          {StaffMessageReadLogic.shouldShowReceipt(message) ? <StaffMessageReadStatus message={message} /> : null}
+          {StaffMessageReadLogic.shouldShowReceipt(message) ? (
+            <StaffMessageReadStatus message={message} />
+          ) : null}
         </span>
       </div>
-      {isSent ? <Avatar url={resolveMessageAvatarUrl(message, session, staffAvatarUrl)} letter={buildMessageDisplayName(message, session)} /> : null}
+      {isSent ? (
+        <Avatar
+          url={resolveMessageAvatarUrl(message, session, staffAvatarUrl)}
+          letter={buildMessageDisplayName(message, session)}
+        />
+      ) : null}
       {menu
         ? createPortal(
-            <MessageContextMenu actions={menu.actions} point={menu.point} onChoose={(a) => void chooseAction(a)} />,
+            <MessageContextMenu
+              actions={menu.actions}
+              point={menu.point}
+              onChoose={(a) => void chooseAction(a)}
+            />,
             document.body,
           )
         : null}

@@ -88,7 +88,8 @@ export function canResendMessage(message: MessageItem): boolean {
   const type = message.type ?? 'text';
   if (message.sendStatus === 'error') {
     if (type === 'text') return true;
-    if (type === 'image' && (message.albumId ?? '') !== '' && message.providerStatus !== 'unknown') return true;
+    if (type === 'image' && (message.albumId ?? '') !== '' && message.providerStatus !== 'unknown')
+      return true;
   }
   return (
     message.channel === '0' &&

@@ -27,8 +27,14 @@ interface MenuProps {
 }
 
 function iconFor(action: SessionMenuAction, session: SessionItem) {
-  if (action === SessionMenuAction.togglePin) return <PushPinIcon outlined={SessionPinLogic.isPinned(session)} />;
-  return <IonIcon icon={sessionOffersMarkUnread(session) ? mailUnreadOutline : checkmarkDoneOutline} aria-hidden="true" />;
+  if (action === SessionMenuAction.togglePin)
+    return <PushPinIcon outlined={SessionPinLogic.isPinned(session)} />;
+  return (
+    <IonIcon
+      icon={sessionOffersMarkUnread(session) ? mailUnreadOutline : checkmarkDoneOutline}
+      aria-hidden="true"
+    />
+  );
 }
 
 function Menu({ texts, position, session, onDone }: MenuProps) {
@@ -43,7 +49,10 @@ function Menu({ texts, position, session, onDone }: MenuProps) {
     const height = el.offsetHeight;
     const maxLeft = Math.max(0, window.innerWidth - width - 8);
     const maxTop = Math.max(0, window.innerHeight - height - 8);
-    setPlace({ left: Math.min(Math.max(8, position.x), maxLeft), top: Math.min(Math.max(8, position.y), maxTop) });
+    setPlace({
+      left: Math.min(Math.max(8, position.x), maxLeft),
+      top: Math.min(Math.max(8, position.y), maxTop),
+    });
   }, [position.x, position.y]);
 
   return (
@@ -59,7 +68,11 @@ function Menu({ texts, position, session, onDone }: MenuProps) {
         ref={ref}
         className="session-menu"
         role="menu"
-        style={place ? { left: place.left, top: place.top } : { left: position.x, top: position.y, visibility: 'hidden' }}
+        style={
+          place
+            ? { left: place.left, top: place.top }
+            : { left: position.x, top: position.y, visibility: 'hidden' }
+        }
         onClick={(e) => e.stopPropagation()}
       >
         {sessionMenuActions.map((action) => (

@@ -3,7 +3,11 @@
 
 import { memo, useState } from 'react';
 import type { SessionItem } from '../../../../data/models/session_item';
-import { firstSessionTag, sessionAvatarFallback, sessionPrimaryTitle } from '../../../../core/utils/session_format';
+import {
+  firstSessionTag,
+  sessionAvatarFallback,
+  sessionPrimaryTitle,
+} from '../../../../core/utils/session_format';
 import { useAppLocalizations } from '../../../../core/l10n/app_locale_scope';
 import { SessionPinLogic } from '../logic/session_pin_logic';
 import { ChannelBadge } from './channel_badge';
@@ -36,7 +40,13 @@ function AvatarSection({
     <div className="session-avatar">
       <div className="session-avatar-circle">
         {showImage ? (
-          <img src={avatarUrl} alt="" loading="lazy" draggable={false} onError={() => setFailedUrl(avatarUrl)} />
+          <img
+            src={avatarUrl}
+            alt=""
+            loading="lazy"
+            draggable={false}
+            onError={() => setFailedUrl(avatarUrl)}
+          />
         ) : avatarUrl === '' ? (
           <span>{fallbackText}</span>
         ) : null}
@@ -51,7 +61,11 @@ function AvatarSection({
   );
 }
 
-export const SessionListTile = memo(function SessionListTile({ session, onTap, onLongPressStart }: SessionListTileProps) {
+export const SessionListTile = memo(function SessionListTile({
+  session,
+  onTap,
+  onLongPressStart,
+}: SessionListTileProps) {
   const texts = useAppLocalizations();
   const press = useLongPress(
     () => onTap(session),

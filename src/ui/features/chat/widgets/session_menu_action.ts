@@ -12,7 +12,10 @@ export const SessionMenuAction = {
 export type SessionMenuAction = (typeof SessionMenuAction)[keyof typeof SessionMenuAction];
 
 /** Menu order: pin, then read. */
-export const sessionMenuActions: readonly SessionMenuAction[] = [SessionMenuAction.togglePin, SessionMenuAction.toggleRead];
+export const sessionMenuActions: readonly SessionMenuAction[] = [
+  SessionMenuAction.togglePin,
+  SessionMenuAction.toggleRead,
+];
 
 /** The session offers "Mark as Unread" only when it is read and counts no unread message. */
 export function sessionOffersMarkUnread(session: SessionItem): boolean {

@@ -14,7 +14,13 @@ export interface SessionSearchBarProps {
   borderless?: boolean;
 }
 
-export function SessionSearchBar({ value, onChange, onSubmitted, autofocus = false, borderless = false }: SessionSearchBarProps) {
+export function SessionSearchBar({
+  value,
+  onChange,
+  onSubmitted,
+  autofocus = false,
+  borderless = false,
+}: SessionSearchBarProps) {
   const texts = useAppLocalizations();
   return (
     <form

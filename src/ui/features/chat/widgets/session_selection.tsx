@@ -68,7 +68,12 @@ export function SessionSelectionToolbar({
     <div ref={ref} className={stacked ? 'session-selection-bar stacked' : 'session-selection-bar'}>
       <div className="session-selection-text">
         <div>{texts.sessionsSelected(selectedCount)}</div>
-        <IonButton fill="clear" size="small" disabled={busy || !onToggleSelectAll} onClick={() => onToggleSelectAll?.()}>
+        <IonButton
+          fill="clear"
+          size="small"
+          disabled={busy || !onToggleSelectAll}
+          onClick={() => onToggleSelectAll?.()}
+        >
           {allSelected ? texts.deselectLoaded : texts.selectLoaded}
         </IonButton>
       </div>

@@ -1,7 +1,13 @@
 // Tap and long press on one element. A long press is reported as soon as it
 // is recognised, with the press position, and swallows the tap that follows.
 
-import { useCallback, useEffect, useRef, type PointerEvent as ReactPointerEvent, type MouseEvent } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  type PointerEvent as ReactPointerEvent,
+  type MouseEvent,
+} from 'react';
 
 export interface PressPosition {
   readonly x: number;

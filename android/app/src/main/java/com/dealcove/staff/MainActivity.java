@@ -1,0 +1,5 @@
+package com.dealcove.staff;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
