@@ -14,14 +14,19 @@ import { AppLocaleController } from './core/l10n/app_locale_controller';
 import { ApiClient } from './data/services/api_client';
 import { AuthService } from './data/services/auth_service';
 import { ChatScriptService } from './data/services/chat_script_service';
+import { ChatService } from './data/services/chat_service';
+import { ChatViewService } from './data/services/chat_view_service';
 import { IncomingMessageSoundService } from './data/services/incoming_message_sound_service';
 import { LineChannelService } from './data/services/line_channel_service';
 import { MsgNotifyPlayer } from './data/services/msg_notify_player';
 import { MsgNotifyPrefs } from './data/services/msg_notify_prefs';
 import { PushService } from './data/services/push_service';
 import { QuickChatService } from './data/services/quick_chat_service';
+import { ReplyTimeoutService } from './data/services/reply_timeout_service';
+import { SessionService } from './data/services/session_service';
 import { SocketService } from './data/services/socket_service';
 import { defaultSocketTiming } from './data/services/socket_timing';
+import { TeamService } from './data/services/team_service';
 import { TikTokChannelService } from './data/services/tiktok_channel_service';
 import { TranslatePrefs } from './data/services/translate_prefs';
 import { ReportService } from './data/services/report_service';
@@ -88,12 +93,12 @@ async function main(): Promise<void> {
   //   LineChannelService, TikTokChannelService,
   //   AppUpdateService (no arguments),
   //   ReportService (preferences store, token store), QuickChatService.
-  const sessionService = null;
-  const teamService = null;
-  const replyTimeoutService = null;
-  const chatService = null;
+  const sessionService = new SessionService(apiClient);
+  const teamService = new TeamService(apiClient);
+  const replyTimeoutService = new ReplyTimeoutService(apiClient);
+  const chatService = new ChatService(apiClient, sessionService);
   const chatScriptService = new ChatScriptService(apiClient);
-  const chatViewService = null;
+  const chatViewService = new ChatViewService(apiClient);
   const socketService = new SocketService(apiClient, tokenStorage, {
     timing: withTestTiming('realtime', defaultSocketTiming),
   });

@@ -1,6 +1,11 @@
-// The cost of applying one realtime record to an open conversation that holds
-// 2,000 messages: the controller copies its list on every change, so each
-// record costs a pass over the history. Prints a table; asserts nothing.
+// The open conversation under load. In Node: the cost of applying one
+// realtime record to a conversation that holds 2,000 messages (the controller
+// copies its list on every change, so each record costs a pass over the
+// history). In Chromium at 4x CPU slow-down: the time from tapping a tile to
+// the first page of 100 messages painted, and the frame times while
+// scrolling a history of 2,000 messages. Prints tables; asserts nothing.
+//
+//   npx tsx scripts/bench/conversation.bench.ts [--node-only]
 
 import { MessageItem, SessionEventPage } from '../../src/data/models/message_item';
 import { SessionItem } from '../../src/data/models/session_item';
@@ -11,6 +16,7 @@ import {
   ChatDetailController,
   type ConversationSocketEvent,
 } from '../../src/ui/features/chat/controllers/chat_detail_controller';
+import { runConversationBrowserBench } from './conversation_browser';
 
 const HISTORY = 2_000;
 const PAGE = 100;
@@ -145,6 +151,17 @@ async function main() {
     `Applying one realtime record to a conversation of ${HISTORY} messages (${ROUNDS} rounds each)`,
   );
   console.table(results);
+
+  if (process.argv.includes('--node-only')) return;
+  try {
+    await runConversationBrowserBench((title, rows, head) => {
+      console.log(`\n${title}`);
+      console.table(rows.map((cells) => Object.fromEntries(head.map((h, i) => [h, cells[i]]))));
+    });
+  } catch (error) {
+    // The Node half stands on its own; say why the browser half could not run.
+    console.log(`\nConversation in Chromium: not measured (${error instanceof Error ? error.message : String(error)})`);
+  }
 }
 
 void main();

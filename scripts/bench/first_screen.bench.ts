@@ -66,6 +66,25 @@ function weigh(paths: string[]): Weight {
   return { raw, gzip };
 }
 
+/**
+ * Marks the moment the form can be used: the user-name field drawn and live,
+ * and the log-in button on screen.
+ */
+const FORM_USABLE_PROBE = `
+  (() => {
+    const check = () => {
+      const field = document.querySelector('ion-input.hydrated input[name="username"]');
+      const button = document.querySelector('[data-testid="login-button"].hydrated');
+      if (field && button && field.offsetParent !== null && !field.disabled) {
+        window.__formUsableAt = performance.now();
+        return;
+      }
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  })();
+`;
+
 const isCode = (path: string) => ['.js', '.css', '.html'].includes(extname(path));
 
 async function main(): Promise<void> {
@@ -105,20 +124,8 @@ async function main(): Promise<void> {
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      // Marks the moment the form can be used: the user-name field drawn and
-      // live, and the log-in button on screen.
-      await page.addInitScript(() => {
-        const check = () => {
-          const field = document.querySelector('ion-input.hydrated input[name="username"]') as HTMLInputElement | null;
-          const button = document.querySelector('[data-testid="login-button"].hydrated');
-          if (field && button && field.offsetParent !== null && !field.disabled) {
-            (window as unknown as { __formUsableAt: number }).__formUsableAt = performance.now();
-            return;
-          }
-          requestAnimationFrame(check);
-        };
-        requestAnimationFrame(check);
-      });
+      // (A script text, not a function: the runner's compiler would add helpers the page lacks.)
+      await page.addInitScript(FORM_USABLE_PROBE);
       const requested = new Set<string>();
       page.on('request', (request) => {
         const url = new URL(request.url());
@@ -127,10 +134,8 @@ async function main(): Promise<void> {
         }
       });
       await page.goto(`${origin}/`);
-      await page.waitForFunction(() => (window as unknown as { __formUsableAt?: number }).__formUsableAt !== undefined, null, {
-        timeout: 60_000,
-      });
-      samples.push(await page.evaluate(() => (window as unknown as { __formUsableAt: number }).__formUsableAt));
+      await page.waitForFunction('window.__formUsableAt !== undefined', null, { timeout: 60_000 });
+      samples.push(Number(await page.evaluate('window.__formUsableAt')));
       loaded = requested;
       await context.close();
     }

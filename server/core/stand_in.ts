@@ -97,6 +97,7 @@ export class StandIn {
   readonly httpServer: Server;
   private readonly _routes: Route[] = [];
   private readonly _resetHooks: Array<() => void> = [];
+  private readonly _closeHooks: Array<() => void | Promise<void>> = [];
   private readonly _scripts = new Map<string, ScriptedReply[]>();
   private readonly _hanging = new Set<ServerResponse>();
   private _log: LoggedRequest[] = [];
@@ -145,6 +146,11 @@ export class StandIn {
     hook();
   }
 
+  /** Runs when the server closes, before it waits for its HTTP connections. */
+  onClose(hook: () => void | Promise<void>): void {
+    this._closeHooks.push(hook);
+  }
+
   serveStatic(handler: (req: IncomingMessage, res: ServerResponse) => boolean): void {
     this._staticHandler = handler;
   }
@@ -176,6 +182,7 @@ export class StandIn {
   }
 
   async close(): Promise<void> {
+    for (const hook of this._closeHooks) await hook();
     for (const res of this._hanging) res.destroy();
     this.httpServer.closeAllConnections();
     await new Promise<void>((resolve) => this.httpServer.close(() => resolve()));

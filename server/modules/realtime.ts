@@ -252,13 +252,11 @@ export function registerRealtime(standIn: StandIn): void {
 
   // Sockets upgraded to WebSocket are no longer HTTP connections the server
   // can close; end them before the server waits for its connections.
-  const closeHttp = standIn.close.bind(standIn);
-  standIn.close = async () => {
+  standIn.onClose(() => {
     hosts.delete(host);
     host.io.disconnectSockets(true);
     host.io.engine.close();
-    await closeHttp();
-  };
+  });
 
   registerFallbackMessages(standIn, (accountId, event, payload) => host.emit(accountId, event, payload));
 

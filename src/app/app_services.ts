@@ -5,10 +5,15 @@
 
 import type { AuthService } from '../data/services/auth_service';
 import type { ChatScriptService } from '../data/services/chat_script_service';
+import type { ChatService } from '../data/services/chat_service';
+import type { ChatViewService } from '../data/services/chat_view_service';
 import type { LineChannelService } from '../data/services/line_channel_service';
 import type { MsgNotifyPlayer } from '../data/services/msg_notify_player';
 import type { MsgNotifyPrefs } from '../data/services/msg_notify_prefs';
 import type { QuickChatService } from '../data/services/quick_chat_service';
+import type { ReplyTimeoutService } from '../data/services/reply_timeout_service';
+import type { SessionService } from '../data/services/session_service';
+import type { TeamService } from '../data/services/team_service';
 import type { TikTokChannelService } from '../data/services/tiktok_channel_service';
 import type { TranslatePrefs } from '../data/services/translate_prefs';
 
@@ -40,18 +45,18 @@ export interface ShellAlertService {
 /** The fifteen objects of the router, in the order start-up builds them. */
 export interface AppRouterObjects {
   readonly authService: AuthService;
-  /** Slot: `SessionService`, the inbox REST client. */
-  readonly sessionService: null;
-  /** Slot: `TeamService`. */
-  readonly teamService: null;
-  /** Slot: `ReplyTimeoutService`. */
-  readonly replyTimeoutService: null;
-  /** Slot: `ChatService`, the conversation REST client. */
-  readonly chatService: null;
+  /** The inbox REST client. */
+  readonly sessionService: SessionService;
+  /** Staff members. */
+  readonly teamService: TeamService;
+  /** The reply time-out settings. */
+  readonly replyTimeoutService: ReplyTimeoutService;
+  /** The conversation REST client. */
+  readonly chatService: ChatService;
   /** The script library. */
   readonly chatScriptService: ChatScriptService;
-  /** Slot: `ChatViewService`, saved views. */
-  readonly chatViewService: null;
+  /** Saved views and the AI-bot channel catalogue. */
+  readonly chatViewService: ChatViewService;
   /** Slot: `SocketService`, the realtime service; null until it exists, so nothing connects. */
   readonly socketService: ShellRealtimeService | null;
   /** The LINE personal devices of the signed-in staff member. */

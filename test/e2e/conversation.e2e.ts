@@ -67,12 +67,13 @@ async function messagePageRequests(sessionId: string) {
 
 describe('conversation', () => {
   it('opens a session from the inbox with its history and the newest message at the bottom', async () => {
-    const tile = page.locator(`.session-tile[data-session-id="${SEEDED.whatsapp}"]`);
+    const tile = page.locator('.session-tile').first();
+    const sessionId = (await tile.getAttribute('data-session-id'))!;
     await tile.click();
-    await waitForPath(page, `/chat/${SEEDED.whatsapp}`);
+    await waitForPath(page, `/chat/${sessionId}`);
     await list().waitFor();
 
-    const stored = await storedMessages(SEEDED.whatsapp);
+    const stored = await storedMessages(sessionId);
     const newest = stored[stored.length - 1];
     await row(newest.messageId).waitFor();
     const ids = await rowIds();
@@ -82,30 +83,33 @@ describe('conversation', () => {
     expect(newestBox.y + newestBox.height).toBeLessThanOrEqual(listBox.y + listBox.height + 1);
     expect(newestBox.y).toBeGreaterThanOrEqual(listBox.y);
 
-    // The tile's own record was shown at once, and page 1 was asked for once.
-    await expect.poll(() => page.getByTestId('chat-title').textContent()).not.toBe('Chat');
-    const pages = await messagePageRequests(SEEDED.whatsapp);
-    expect(pages.map((r) => r.query.pageNum)).toEqual(['1']);
-    expect(pages[0].query).toMatchObject({ pageSize: '100', from: 'staff' });
+    // The tile's own record is the title at once; only the newest page was
+    // asked for (again after the read mark's snapshot refresh), no older one.
+    expect(await page.getByTestId('chat-title').textContent()).not.toBe('Chat');
+    const pages = await messagePageRequests(sessionId);
+    expect(pages.length).toBeGreaterThanOrEqual(1);
+    for (const request of pages) expect(request.query).toMatchObject({ pageNum: '1', pageSize: '100', from: 'staff' });
   });
 
   it('loads the next page when scrolled to the top, keeping the oldest visible bubble in place', async () => {
     await openByLink(SEEDED.longHistory);
     const scroller = page.locator('.chat-detail-scroller');
-    await expect.poll(async () => (await rowIds()).length).toBeGreaterThan(5);
-    // Walk up until the first page's oldest row is on screen.
     const stored = await storedMessages(SEEDED.longHistory);
     const oldestOfPage1 = stored[stored.length - 100].messageId;
+    const newestOfPage2 = stored[stored.length - 101].messageId;
+    await row(stored[stored.length - 1].messageId).waitFor();
+    // Walk up until the first page's oldest message is on screen.
     for (let i = 0; i < 60 && !(await row(oldestOfPage1).isVisible()); i++) {
       await scroller.evaluate((el) => el.scrollBy(0, -400));
       await page.waitForTimeout(30);
     }
-    const before = (await row(oldestOfPage1).boundingBox())!;
-    await expect
-      .poll(async () => (await messagePageRequests(SEEDED.longHistory)).map((r) => r.query.pageNum))
-      .toContain('2');
-    await row(stored[stored.length - 101].messageId).waitFor({ state: 'attached' });
+    // The older page answers a little late, so the bubble's place can be read before it lands.
+    await control.script('/api/message/get', [{ delayMs: 600 }]);
+    await scroller.evaluate((el) => el.scrollTo(0, 0));
     await page.waitForTimeout(100);
+    const before = (await row(oldestOfPage1).boundingBox())!;
+    await row(newestOfPage2).waitFor({ state: 'attached' });
+    await page.waitForTimeout(150);
     const after = (await row(oldestOfPage1).boundingBox())!;
     expect(Math.abs(after.y - before.y)).toBeLessThan(4);
     const pageTwo = (await messagePageRequests(SEEDED.longHistory)).filter((r) => r.query.pageNum === '2');
@@ -146,23 +150,36 @@ describe('conversation', () => {
     const lookups = (await control.requests('/api/session/list')).filter(
       (r) => (r.body as { sessionId?: string } | null)?.sessionId === SEEDED.line,
     );
-    expect(lookups).toHaveLength(1);
-    expect(lookups[0].body).toMatchObject({ page: 1, pageSize: 1, sessionId: SEEDED.line });
+    // Looked up by id; a later snapshot refresh may look it up again, always the same way.
+    expect(lookups.length).toBeGreaterThanOrEqual(1);
+    for (const lookup of lookups) expect(lookup.body).toMatchObject({ page: 1, pageSize: 1, sessionId: SEEDED.line });
   });
 
-  it('joins a waiting session', async () => {
-    await openByLink(SEEDED.telegramUnassigned);
+  it('joins a session that is not in service, and the foot becomes the input area', async () => {
+    await openByLink(SEEDED.closedMine);
     const join = page.getByText('Join conversation');
     await join.click();
-    await page.getByTestId('chat-input-slot').waitFor();
-    expect(await join.count()).toBe(0);
+    // Once in service the foot holds the input area instead.
+    await join.waitFor({ state: 'detached' });
+    // A closed session of this staff member is claimed, opened and claimed again.
     const claims = await control.requests('/api/session/acceptBatch');
-    expect(claims).toHaveLength(1);
-    expect(claims[0].body).toEqual([SEEDED.telegramUnassigned]);
+    expect(claims.map((c) => c.body)).toEqual([[SEEDED.closedMine], [SEEDED.closedMine]]);
+    const opens = await control.requests('/api/session/openSession');
+    expect(opens).toHaveLength(1);
+    expect(opens[0].body).toEqual({ sessionId: SEEDED.closedMine });
+  });
+
+  it("a colleague's session cannot be joined: the page says so", async () => {
+    await openByLink(SEEDED.closedOther);
+    await page.getByText('Join conversation').click();
+    await page.getByText('Unable to join the conversation. Refresh and try again.').waitFor();
+    expect(await control.requests('/api/session/openSession')).toHaveLength(0);
   });
 
   it('ends a session from the dialog and returns to the inbox', async () => {
-    await page.locator(`.session-tile[data-session-id="${SEEDED.whatsapp}"]`).click();
+    const tile = page.locator('.session-tile').first();
+    const sessionId = (await tile.getAttribute('data-session-id'))!;
+    await tile.click();
     await list().waitFor();
     await page.getByTestId('chat-settings-menu').click();
     await page.getByRole('menuitem', { name: 'End session' }).click();
@@ -172,7 +189,7 @@ describe('conversation', () => {
     await waitForPath(page, '/chat');
     const closes = await control.requests('/api/session/closeSession');
     expect(closes).toHaveLength(1);
-    expect(closes[0].body).toEqual({ sessionId: SEEDED.whatsapp, status: -1 });
+    expect(closes[0].body).toEqual({ sessionId, status: -1 });
     expect(closes[0].query).toMatchObject({ from: 'staff' });
   });
 });

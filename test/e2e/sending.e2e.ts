@@ -58,15 +58,22 @@ async function translationOff(sessionId: string): Promise<void> {
   });
 }
 
+/** Opens a conversation inside the running app, as a tapped link does (a reload would start at "/chat"). */
 async function openByLink(sessionId: string): Promise<void> {
-  await page.goto(`/chat/${sessionId}`);
+  await page.evaluate((path) => {
+    window.history.pushState(null, '', path);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  }, `/chat/${sessionId}`);
   await page.getByTestId('message-list').waitFor();
   await page.getByTestId('chat-input-field').waitFor();
 }
 
 const field = () => page.getByTestId('chat-input-field');
+/** The own message whose bubble text is exactly `text`. */
 const ownRow = (text: string): Locator =>
-  page.locator('.mb-row--own[data-testid="message-row"]').filter({ hasText: text });
+  page
+    .locator('.mb-row--own[data-testid="message-row"]')
+    .filter({ has: page.getByTestId('message-bubble').getByText(text, { exact: true }) });
 const sendStatusOf = (row: Locator) => row.getAttribute('data-send-status');
 
 async function typeAndSend(text: string): Promise<void> {
@@ -118,7 +125,7 @@ describe('sending', () => {
     const sent = await sends(SEEDED.line);
     expect(sent).toHaveLength(2);
     expect(sent[1].messageId).toBe(sent[0].messageId);
-    expect(await page.locator('.mb-row--own').filter({ hasText: 'are you there?' }).count()).toBe(1);
+    expect(await ownRow('are you there?').count()).toBe(1);
     expect((await storedContents(SEEDED.line)).filter((c) => c === 'are you there?')).toHaveLength(1);
   });
 

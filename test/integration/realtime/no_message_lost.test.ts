@@ -44,6 +44,7 @@ it('loses none of 200 customer messages while the socket is dropped three times'
   const missing = sent.filter((id) => !seen.has(id));
   expect(missing).toEqual([]);
   expect(sent).toHaveLength(MESSAGES);
-  // The drops really made the service reconnect.
+  // The drops really made the service reconnect, once each.
+  await connected(rig);
   expect((await rig.control.connections()).handshakes.length).toBe(1 + DROPS_AT.size);
 });

@@ -55,6 +55,27 @@ export function settle(periods = 3, timing: SocketTiming = FAST): Promise<void> 
   return new Promise((resolve) => setTimeout(resolve, periods * timing.pollForegroundMs));
 }
 
+/**
+ * Waits until `read` gives the same count over `periods` poll periods in a
+ * row, and gives that count: the point where the service has gone quiet.
+ */
+export async function quietCount(
+  what: string,
+  read: () => number | Promise<number>,
+  periods = 3,
+  timing: SocketTiming = FAST,
+): Promise<number> {
+  const deadline = Date.now() + patience(timing);
+  let last = await read();
+  for (;;) {
+    await settle(periods, timing);
+    const now = await read();
+    if (now === last) return now;
+    if (Date.now() > deadline) throw new Error(`${what} never went quiet`);
+    last = now;
+  }
+}
+
 export interface ConnectionsView {
   connected: Array<{ socketId: string; accountId: number | null; authenticated: boolean; transport: string }>;
   handshakes: HandshakeRecord[];

@@ -6,7 +6,15 @@
 import { describe, expect, it } from 'vitest';
 import { SEEDED } from '../../../server/world/sessions';
 import { SocketEventSource, STAFF_SNAPSHOT_REQUIRED } from '../../../src/data/services/socket_service';
-import { connected, EventLog, realtimeRig, settle, waitFor, type RealtimeRig } from './realtime_support';
+import {
+  connected,
+  EventLog,
+  quietCount,
+  realtimeRig,
+  settle,
+  waitFor,
+  type RealtimeRig,
+} from './realtime_support';
 
 const SESSION = SEEDED.webVisitor;
 const SYNC_PATH = '/api/chat/fallback/messages/sync';
@@ -78,16 +86,20 @@ describe('socket events', () => {
 
     // In the background the socket keeps trying but the reload requests pause.
     rig.service.setForeground(false);
-    await settle();
-    const paused = log.ofAction(STAFF_SNAPSHOT_REQUIRED).length;
+    const paused = await quietCount(
+      'the snapshot requests',
+      () => log.ofAction(STAFF_SNAPSHOT_REQUIRED).length,
+    );
     await settle(3 * Math.ceil(rig.timing.snapshotIntervalMs / rig.timing.pollForegroundMs));
     expect(log.ofAction(STAFF_SNAPSHOT_REQUIRED).length).toBe(paused);
 
     await rig.control.refuse(false);
     rig.service.setForeground(true);
     await connected(rig);
-    await settle();
-    const afterConnect = log.ofAction(STAFF_SNAPSHOT_REQUIRED).length;
+    const afterConnect = await quietCount(
+      'the snapshot requests',
+      () => log.ofAction(STAFF_SNAPSHOT_REQUIRED).length,
+    );
     await settle(3 * Math.ceil(rig.timing.snapshotIntervalMs / rig.timing.pollForegroundMs));
     expect(log.ofAction(STAFF_SNAPSHOT_REQUIRED).length).toBe(afterConnect);
   });
@@ -175,8 +187,7 @@ describe('HTTP sync poll', () => {
 
     await rig.control.refuse(false);
     await connected(rig);
-    await settle();
-    const settled = (await syncRequests(rig)).length;
+    const settled = await quietCount('the sync poll', async () => (await syncRequests(rig)).length);
     await settle(5);
     expect((await syncRequests(rig)).length).toBe(settled);
   });
@@ -186,8 +197,10 @@ describe('HTTP sync poll', () => {
     const log = new EventLog(rig.service);
     rig.service.connect();
     await connected(rig);
-    await settle();
-    const snapshots = log.ofAction(STAFF_SNAPSHOT_REQUIRED).length;
+    const snapshots = await quietCount(
+      'the snapshot requests',
+      () => log.ofAction(STAFF_SNAPSHOT_REQUIRED).length,
+    );
     await settle(3 * Math.ceil(rig.timing.snapshotIntervalMs / rig.timing.pollForegroundMs));
     expect(log.ofAction(STAFF_SNAPSHOT_REQUIRED).length).toBe(snapshots);
     expect(await syncRequests(rig)).toHaveLength(0);

@@ -13,6 +13,9 @@ import { OutboundTextResolver, ResolvedOutboundText } from './outbound_text_reso
 
 const SOURCE = 'SendTranslate';
 
+/** How many more loads a resolution starts when another load overtook its own. */
+const SETTINGS_RELOADS_WHEN_OVERTAKEN = 3;
+
 /** The code of a translation refused because the account's AI credits are used up. */
 export const AI_QUOTA_EXCEEDED_CODE = 10020;
 
@@ -57,6 +60,20 @@ export class ChatSendTranslation {
     return sendLanguageOf(this._host.translationSettings) ?? this._host.session?.language ?? null;
   }
 
+  /**
+   * Loads the settings afresh. A load that another one overtook (the link
+   * coming back, the app returning to the foreground) leaves the settings
+   * loading; rather than fail the send over that, it loads again, a few
+   * times at most, until the newest answer is in.
+   */
+  private async _loadSettingsFresh(): Promise<void> {
+    const host = this._host;
+    await host.loadTranslationSettings();
+    for (let i = 0; i < SETTINGS_RELOADS_WHEN_OVERTAKEN && host.settingsLoading && !host.disposed; i++) {
+      await host.loadTranslationSettings();
+    }
+  }
+
   private _fail(message: ChatFlashMessage): null {
     this._host.setFlashMessage(message);
     this._host.notify();
@@ -96,7 +113,7 @@ export class ChatSendTranslation {
     );
     await this._settings.settingsSaveChain;
     if (this._settings.savingLocale) return null;
-    await host.loadTranslationSettings();
+    await this._loadSettingsFresh();
     if (host.disposed) return null;
     if (host.settingsMissing || host.settingsLoading) return this._fail(ChatFlashMessage.translateFailed);
 
@@ -167,7 +184,7 @@ export class ChatSendTranslation {
     const text = rawText.trim();
     const generation = host.raisePreviewGeneration();
     if (text === '' || this._settings.savingSettings || this._settings.savingLocale) return;
-    await host.loadTranslationSettings();
+    await this._loadSettingsFresh();
     if (host.disposed || host.settingsLoading) return;
     if (!this.translatePreview || host.previewGeneration !== generation) return;
     const target = this._targetLanguage();

@@ -91,27 +91,34 @@ export default function ChatDetailPage() {
 }
 
 /**
- * Where the first row of the list sits, so that rows put in front of it
- * (older history) do not move what is on screen.
+ * Where the first row of the list sits, so that rows put in front of what is
+ * held (older history) do not move what is on screen. Session-event rows are
+ * sorted in by time and may stay in front of an older page, so the shift is
+ * measured at the oldest message row rather than at the very first row.
  */
 function useFirstItemIndex(rows: readonly MessageItem[]): number {
-  const state = useRef<{ firstKey: string | null; index: number; rows: readonly MessageItem[] | null }>({
-    firstKey: null,
+  const state = useRef<{ anchor: string | null; at: number; index: number; rows: readonly MessageItem[] | null }>({
+    anchor: null,
+    at: 0,
     index: FIRST_ITEM_INDEX,
     rows: null,
   });
   const s = state.current;
   if (s.rows !== rows) {
-    const firstKey = rows.length > 0 ? rows[0].messageId : null;
-    if (s.firstKey !== null && firstKey !== null && firstKey !== s.firstKey) {
-      const moved = rows.findIndex((row) => row.messageId === s.firstKey);
-      if (moved > 0) s.index -= moved;
+    if (s.anchor !== null) {
+      const now = rows.findIndex((row) => row.messageId === s.anchor);
+      if (now > s.at) s.index -= now - s.at;
     }
-    s.firstKey = firstKey;
+    const at = rows.findIndex((row) => !row.isSystem);
+    s.anchor = at >= 0 ? rows[at].messageId : null;
+    s.at = Math.max(0, at);
     s.rows = rows;
   }
   return s.index;
 }
+
+/** A scroll that ends this close to the oldest end asks for the next older page. */
+const LOAD_OLDER_EXTENT_PX = 80;
 
 function ChatDetailScreen({
   sessionId,
@@ -171,6 +178,18 @@ function ChatDetailScreen({
       loadingHistory.current = false;
     }
   }, [controller, scroller]);
+
+  // Older history is asked for when the staff member scrolls near the top; a
+  // list that does not fill the view never asks.
+  useEffect(() => {
+    if (!scroller) return;
+    const onScroll = () => {
+      if (scroller.scrollHeight <= scroller.clientHeight) return;
+      if (scroller.scrollTop <= LOAD_OLDER_EXTENT_PX) void loadMoreHistory();
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    return () => scroller.removeEventListener('scroll', onScroll);
+  }, [scroller, loadMoreHistory]);
 
   const handleRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
     try {
@@ -333,10 +352,10 @@ function ChatDetailScreen({
                 data-testid="message-list"
                 data={rows}
                 firstItemIndex={firstItemIndex}
-                initialTopMostItemIndex={Math.max(0, rows.length - 1)}
+                initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
+                alignToBottom
                 computeItemKey={(_, message) => message.messageId}
                 itemContent={renderRow}
-                startReached={() => void loadMoreHistory()}
                 rangeChanged={(range) => (visibleRange.current = range)}
                 scrollerRef={(el) => setScroller(el instanceof HTMLElement ? el : null)}
                 increaseViewportBy={{ top: 400, bottom: 200 }}

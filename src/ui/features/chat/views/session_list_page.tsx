@@ -85,12 +85,10 @@ function inboxServicesOf(shell: MainShellInheritedValue): InboxServices | null {
     teamService,
     replyTimeoutService,
     chatViewService,
-    // The shell types these two slots by what it needs of them itself.
+    // The shell types the realtime slot by what it needs of it itself.
     socketService: socketService as unknown as InboxSocketService,
     authService,
-    acceptedSession: (
-      chatService as unknown as { readonly acceptedSession: ValueNotifier<SessionItem | null> }
-    ).acceptedSession,
+    acceptedSession: chatService.acceptedSession,
   };
 }
 

@@ -1,0 +1,23 @@
+import { createStandIn } from '../server/app';
+import { openApp, signInWithPassword, waitForPath } from '../test/e2e/support/app';
+import { E2E_APP_DIR, E2E_PORT } from '../test/e2e/support/env';
+
+const standIn = createStandIn({ appDir: E2E_APP_DIR });
+await standIn.listen(E2E_PORT);
+const { context, page } = await openApp();
+page.on('console', (m) => console.log('console', m.type(), m.text()));
+page.on('response', (r) => { if (r.status() >= 400) console.log('HTTP', r.status(), r.url()); });
+page.on('pageerror', (e) => console.log('pageerror', e.message, e.stack));
+await page.getByTestId('login-page').waitFor();
+await signInWithPassword(page, 'demo@dealcove.test', 'demo1234');
+await waitForPath(page, '/chat');
+await page.waitForTimeout(2000);
+console.log('BEFORE', page.url(), await page.evaluate(() => [...document.querySelectorAll('[data-testid]')].map(e => e.getAttribute('data-testid')).join(',')));
+await page.evaluate(() => { window.history.pushState(null, '', '/chat/s0003'); window.dispatchEvent(new PopStateEvent('popstate')); });
+await page.waitForTimeout(4000);
+console.log('URL', page.url());
+console.log(await page.evaluate(() => document.body.innerText.slice(0, 1500)));
+console.log(await page.evaluate(() => [...document.querySelectorAll('[data-testid]')].map(e => e.getAttribute('data-testid')).join(',')));
+await context.close();
+await standIn.close();
+process.exit(0);
