@@ -7,6 +7,14 @@ export default defineConfig({
     outDir: process.env.DEALCOVE_OUT_DIR ?? 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 1500,
+    rolldownOptions: {
+      // Ionic's entry modules re-export every component; only the ones the app
+      // renders should reach the bundle. Stylesheets always keep their effect.
+      treeshake: {
+        moduleSideEffects: (id: string) =>
+          /\.css$/.test(id) || !/node_modules\/@ionic\/(core\/components|react\/dist)\//.test(id),
+      },
+    },
   },
   server: { host: '127.0.0.1' },
 });

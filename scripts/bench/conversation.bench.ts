@@ -160,7 +160,9 @@ async function main() {
     });
   } catch (error) {
     // The Node half stands on its own; say why the browser half could not run.
-    console.log(`\nConversation in Chromium: not measured (${error instanceof Error ? error.message : String(error)})`);
+    console.log(
+      `\nConversation in Chromium: not measured (${error instanceof Error ? error.message : String(error)})`,
+    );
   }
 }
 

@@ -47,8 +47,8 @@ async function control(path: string, body: unknown): Promise<unknown> {
 
 async function signIn(page: Page): Promise<void> {
   await page.goto(`${ORIGIN}/login`);
-  await page.locator('ion-input[name="username"] input').fill('demo@dealcove.test');
-  await page.locator('ion-input[name="password"] input').fill('demo1234');
+  await page.locator('input[name="username"]').fill('demo@dealcove.test');
+  await page.locator('input[name="password"]').fill('demo1234');
   await page.locator('[data-testid="login-button"]').click();
   await page.waitForURL('**/chat');
   await page.locator('.session-tile').first().waitFor();
@@ -60,9 +60,11 @@ async function tapToFirstPage(page: Page, sessionId: string): Promise<number> {
     const tile = document.querySelector(`.session-tile[data-session-id="${id}"]`) as HTMLElement;
     const started = performance.now();
     tile.click();
-    const visibleRows = () =>
-      [...document.querySelectorAll('.chat-detail-page:not(.ion-page-hidden) [data-testid="message-row"]')].length;
-    while (visibleRows() === 0) {
+    // (No named helpers in here: the page runs this code as it stands.)
+    while (
+      document.querySelectorAll('.chat-detail-page:not(.ion-page-hidden) [data-testid="message-row"]')
+        .length === 0
+    ) {
       await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
       if (performance.now() - started > 60_000) throw new Error('no message rows');
     }
@@ -79,7 +81,11 @@ export async function runConversationBrowserBench(print: Print): Promise<void> {
   }
   const standIn = createStandIn({ appDir: APP_DIR });
   await standIn.listen(PORT);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu'],
+  });
   try {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
@@ -127,7 +133,8 @@ export async function runConversationBrowserBench(print: Print): Promise<void> {
         scroller.scrollBy(0, -60);
         const rows = scroller.querySelectorAll('[data-testid="message-row"]');
         maxRows = Math.max(maxRows, rows.length);
-        oldestSeen = scroller.scrollTop === 0 && rows[0]?.getAttribute('data-message-id')?.includes('-h00001') === true;
+        oldestSeen =
+          scroller.scrollTop === 0 && rows[0]?.getAttribute('data-message-id')?.includes('-h00001') === true;
       }
       return { frames, maxRows, oldestSeen, seconds: (performance.now() - started) / 1000, total };
     }, HISTORY);

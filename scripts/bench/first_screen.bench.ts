@@ -110,7 +110,11 @@ async function main(): Promise<void> {
     });
     if (build.status !== 0) throw new Error('production build failed');
 
-    const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: ['--disable-gpu'],
+    });
     const samples: number[] = [];
     let loaded = new Set<string>();
     for (let run = 0; run < RUNS; run++) {
@@ -129,7 +133,11 @@ async function main(): Promise<void> {
       const requested = new Set<string>();
       page.on('request', (request) => {
         const url = new URL(request.url());
-        if (url.origin === origin && !url.pathname.startsWith('/dealcove') && !url.pathname.startsWith('/open/')) {
+        if (
+          url.origin === origin &&
+          !url.pathname.startsWith('/dealcove') &&
+          !url.pathname.startsWith('/open/')
+        ) {
           requested.add(url.pathname === '/' || url.pathname === '/login' ? '/index.html' : url.pathname);
         }
       });
@@ -145,10 +153,14 @@ async function main(): Promise<void> {
     const firstScreen = all.filter((path) => loaded.has('/' + relative(outDir, path)));
     const total = weigh(all);
     const first = weigh(firstScreen);
-    table('Production bundle (JS, CSS, HTML)', ['part', 'files', 'raw', 'gzip'], [
-      ['first screen (sign-in page)', String(firstScreen.length), kb(first.raw), kb(first.gzip)],
-      ['total', String(all.length), kb(total.raw), kb(total.gzip)],
-    ]);
+    table(
+      'Production bundle (JS, CSS, HTML)',
+      ['part', 'files', 'raw', 'gzip'],
+      [
+        ['first screen (sign-in page)', String(firstScreen.length), kb(first.raw), kb(first.gzip)],
+        ['total', String(all.length), kb(total.raw), kb(total.gzip)],
+      ],
+    );
     const byFile = all
       .map((path) => ({ path: relative(outDir, path), ...weigh([path]), first: firstScreen.includes(path) }))
       .sort((a, b) => b.raw - a.raw)
@@ -160,11 +172,15 @@ async function main(): Promise<void> {
     );
 
     const sorted = [...samples].sort((a, b) => a - b);
-    table(`Navigation to usable sign-in form, Chromium, ${CPU_SLOWDOWN}x CPU slow-down, ${RUNS} cold runs`, ['measure', 'time'], [
-      ['median', ms(sorted[Math.floor(sorted.length / 2)])],
-      ['fastest', ms(sorted[0])],
-      ['slowest', ms(sorted[sorted.length - 1])],
-    ]);
+    table(
+      `Navigation to usable sign-in form, Chromium, ${CPU_SLOWDOWN}x CPU slow-down, ${RUNS} cold runs`,
+      ['measure', 'time'],
+      [
+        ['median', ms(sorted[Math.floor(sorted.length / 2)])],
+        ['fastest', ms(sorted[0])],
+        ['slowest', ms(sorted[sorted.length - 1])],
+      ],
+    );
   } finally {
     await standIn.close();
     rmSync(outDir, { recursive: true, force: true });

@@ -33,5 +33,7 @@ export function firstLocation(signedIn: boolean): string {
 
 /** Locations inside the two-branch shell: "/chat", "/profile" and below them. */
 export function isShellLocation(pathname: string): boolean {
-  return [CHAT_LOCATION, PROFILE_LOCATION].some((root) => pathname === root || pathname.startsWith(root + '/'));
+  return [CHAT_LOCATION, PROFILE_LOCATION].some(
+    (root) => pathname === root || pathname.startsWith(root + '/'),
+  );
 }

@@ -54,7 +54,13 @@ export class AppRouter {
   }
 }
 
-function RouterView({ objects, navigatorKey }: { objects: AppRouterObjects; navigatorKey: RootNavigatorKey }) {
+function RouterView({
+  objects,
+  navigatorKey,
+}: {
+  objects: AppRouterObjects;
+  navigatorKey: RootNavigatorKey;
+}) {
   return (
     <IonReactRouter>
       <RootNavigatorBridge navigatorKey={navigatorKey} />

@@ -44,7 +44,13 @@ function useDeviceLocale(device: DeviceInfo): AppLocale | null {
   return parseLocaleTag(tag);
 }
 
-export function DealcoveApp({ router, localeController, updateService, navigatorKey, device }: DealcoveAppProps) {
+export function DealcoveApp({
+  router,
+  localeController,
+  updateService,
+  navigatorKey,
+  device,
+}: DealcoveAppProps) {
   // The rebuild point: a new UI-language choice rebuilds the whole app.
   useSyncExternalStore(localeController.subscribe, localeController.getVersion, localeController.getVersion);
   const deviceLocale = useDeviceLocale(device);

@@ -19,7 +19,10 @@ const ChatDetailPage = lazy(() => import('../ui/features/chat/views/chat_detail_
 
 export default function ShellRoute({ objects }: { objects: AppRouterObjects }) {
   const { quickChatService: _quickChatService, ...shellObjects } = objects;
-  const navigationShell: NavigationShell = useMemo(() => ({ outlet: <ShellOutlet objects={objects} /> }), [objects]);
+  const navigationShell: NavigationShell = useMemo(
+    () => ({ outlet: <ShellOutlet objects={objects} /> }),
+    [objects],
+  );
   return <MainShell navigationShell={navigationShell} {...shellObjects} />;
 }
 

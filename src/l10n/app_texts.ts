@@ -19,8 +19,12 @@ export const appTextBlocks = {
 } as const;
 
 type Blocks = typeof appTextBlocks;
-type UnionToIntersection<U> = (U extends unknown ? (u: U) => void : never) extends (i: infer I) => void ? I : never;
+type UnionToIntersection<U> = (U extends unknown ? (u: U) => void : never) extends (i: infer I) => void
+  ? I
+  : never;
 type AllRows = UnionToIntersection<Blocks[keyof Blocks]>;
 
 /** The accessors of a text set: each key gives its text (or its function, for texts with parameters). */
-export type AppTexts = { readonly [K in keyof AllRows]: AllRows[K] extends { readonly en: infer T } ? T : never };
+export type AppTexts = {
+  readonly [K in keyof AllRows]: AllRows[K] extends { readonly en: infer T } ? T : never;
+};

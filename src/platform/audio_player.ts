@@ -2,6 +2,7 @@
 // from an address or a local file. The app's web view plays both through one
 // audio element per player, on Android as in the browser.
 
+import { appRootUri } from './app_assets';
 export type AudioSource = { readonly asset: string } | { readonly url: string };
 
 export type AudioPlayerState = 'idle' | 'playing' | 'paused' | 'completed';
@@ -49,7 +50,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   async play(source: AudioSource): Promise<void> {
     const audio = this._element();
-    audio.src = 'asset' in source ? assetUrl(source.asset, document.baseURI) : source.url;
+    audio.src = 'asset' in source ? assetUrl(source.asset, appRootUri()) : source.url;
     audio.currentTime = 0;
     await audio.play();
     this._setState('playing');

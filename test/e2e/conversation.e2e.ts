@@ -88,7 +88,8 @@ describe('conversation', () => {
     expect(await page.getByTestId('chat-title').textContent()).not.toBe('Chat');
     const pages = await messagePageRequests(sessionId);
     expect(pages.length).toBeGreaterThanOrEqual(1);
-    for (const request of pages) expect(request.query).toMatchObject({ pageNum: '1', pageSize: '100', from: 'staff' });
+    for (const request of pages)
+      expect(request.query).toMatchObject({ pageNum: '1', pageSize: '100', from: 'staff' });
   });
 
   it('loads the next page when scrolled to the top, keeping the oldest visible bubble in place', async () => {
@@ -152,7 +153,8 @@ describe('conversation', () => {
     );
     // Looked up by id; a later snapshot refresh may look it up again, always the same way.
     expect(lookups.length).toBeGreaterThanOrEqual(1);
-    for (const lookup of lookups) expect(lookup.body).toMatchObject({ page: 1, pageSize: 1, sessionId: SEEDED.line });
+    for (const lookup of lookups)
+      expect(lookup.body).toMatchObject({ page: 1, pageSize: 1, sessionId: SEEDED.line });
   });
 
   it('joins a session that is not in service, and the foot becomes the input area', async () => {

@@ -38,7 +38,10 @@ async function sends(sessionId: string): Promise<SentBody[]> {
 }
 
 async function storedContents(sessionId: string): Promise<string[]> {
-  const rows = (await control.call('GET', `/messages/list?sessionId=${encodeURIComponent(sessionId)}`)) as Array<{
+  const rows = (await control.call(
+    'GET',
+    `/messages/list?sessionId=${encodeURIComponent(sessionId)}`,
+  )) as Array<{
     content: string;
   }>;
   return rows.map((r) => r.content);
@@ -172,7 +175,11 @@ describe('sending', () => {
 
     const translations = (await control.requests('/api/translate/get')).map((r) => r.body);
     expect(translations).toEqual([
-      expect.objectContaining({ targetLanguage: 'es', textList: ['good morning'], usageType: 'CHAT_SEND_TRANSLATE' }),
+      expect.objectContaining({
+        targetLanguage: 'es',
+        textList: ['good morning'],
+        usageType: 'CHAT_SEND_TRANSLATE',
+      }),
     ]);
     expect((await sends(SEEDED.line))[0]).toMatchObject({
       content: '[es] good morning',

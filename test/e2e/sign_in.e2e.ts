@@ -2,14 +2,7 @@ import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { control } from './support/control';
-import {
-  field,
-  openApp,
-  signInWithPassword,
-  tabLabels,
-  visibleText,
-  waitForPath,
-} from './support/app';
+import { field, openApp, signInWithPassword, tabLabels, visibleText, waitForPath } from './support/app';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 const PASSWORD = 'demo1234';
@@ -28,23 +21,30 @@ afterEach(async () => {
 });
 
 async function lastCode(email: string): Promise<string> {
-  const sent = (await control.call('GET', `/auth/last-code?email=${encodeURIComponent(email)}`)) as { code: string };
+  const sent = (await control.call('GET', `/auth/last-code?email=${encodeURIComponent(email)}`)) as {
+    code: string;
+  };
   return sent.code;
 }
 
 describe('password sign-in', () => {
-  it('lands on /chat with the Chat and Me tabs, after one sign-in and one user-info request', async () => {
+  it('lands on /chat with the Chat and Me tabs, after one sign-in and a user-info refresh', async () => {
     await signInWithPassword(page, 'demo@dealcove.test', PASSWORD);
     await waitForPath(page, '/chat');
     await expect.poll(() => tabLabels(page)).toEqual(['Chat', 'Me']);
 
     const logins = await control.requests('/api/user/login');
     expect(logins).toHaveLength(1);
-    expect(logins[0].body).toEqual({ mobilePhone: 'demo@dealcove.test', password: md5(PASSWORD), loginType: 1 });
-    // The profile is refreshed with the new token before the inbox opens.
-    const infos = await control.requests('/api/user/getUserInfo');
-    expect(infos).toHaveLength(1);
-    expect(infos[0].headers['token']).toMatch(/^tok-1001-/);
+    expect(logins[0].body).toEqual({
+      mobilePhone: 'demo@dealcove.test',
+      password: md5(PASSWORD),
+      loginType: 1,
+    });
+    // The profile is refreshed with the new token right after the sign-in
+    // (the realtime link may fetch its ticket from the same path later).
+    const [refresh] = await control.requests('/api/user/getUserInfo');
+    expect(refresh.headers['token']).toMatch(/^tok-1001-/);
+    expect(refresh.seq).toBeGreaterThan(logins[0].seq);
 
     // "Me" and back: the inbox tab is where it was left.
     await page.getByTestId('tab-me').click();
@@ -54,7 +54,9 @@ describe('password sign-in', () => {
   });
 
   it('shows a refused sign-in as text in a snack bar and stays on the page', async () => {
-    await control.script('/api/user/login', [{ code: 1001, msg: '<img src=x onerror="window.__pwned=1">密码错误' }]);
+    await control.script('/api/user/login', [
+      { code: 1001, msg: '<img src=x onerror="window.__pwned=1">密码错误' },
+    ]);
     await signInWithPassword(page, 'demo@dealcove.test', 'wrong-password');
     await visibleText(page, '<img src=x onerror="window.__pwned=1">密码错误').waitFor();
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
@@ -154,7 +156,11 @@ describe('authenticator', () => {
 
     const binds = await control.requests('/api/twofactor/bindConfirm');
     expect(binds).toHaveLength(1);
-    expect(binds[0].body).toEqual({ mobilePhone: 'bind@dealcove.test', password: md5(PASSWORD), code: '654321' });
+    expect(binds[0].body).toEqual({
+      mobilePhone: 'bind@dealcove.test',
+      password: md5(PASSWORD),
+      code: '654321',
+    });
     const logins = (await control.requests('/api/user/login')).map((r) => (r.body as { code?: string }).code);
     expect(logins).toEqual([undefined, '654321']);
   });

@@ -65,5 +65,7 @@ export function localeToLanguageTag(locale: AppLocale): string {
 
 export function sameLocale(a: AppLocale | null, b: AppLocale | null): boolean {
   if (a === null || b === null) return a === b;
-  return a.languageCode === b.languageCode && a.scriptCode === b.scriptCode && a.countryCode === b.countryCode;
+  return (
+    a.languageCode === b.languageCode && a.scriptCode === b.scriptCode && a.countryCode === b.countryCode
+  );
 }

@@ -67,7 +67,8 @@ export class AppLocaleController extends Notifier {
     const script = deviceLocale.scriptCode?.toLowerCase();
     const region = deviceLocale.countryCode?.toUpperCase();
     if (language === 'zh') {
-      if (script === 'hant' || region === 'TW' || region === 'HK' || region === 'MO') return traditionalChineseLocale;
+      if (script === 'hant' || region === 'TW' || region === 'HK' || region === 'MO')
+        return traditionalChineseLocale;
       return simplifiedChineseLocale;
     }
     return englishLocale;

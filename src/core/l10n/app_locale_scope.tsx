@@ -8,7 +8,13 @@ import type { AppLocaleController } from './app_locale_controller';
 const LocaleControllerContext = createContext<AppLocaleController | null>(null);
 const LocalizationsContext = createContext<AppLocalizations | null>(null);
 
-export function AppLocaleScope({ controller, children }: { controller: AppLocaleController; children?: ReactNode }) {
+export function AppLocaleScope({
+  controller,
+  children,
+}: {
+  controller: AppLocaleController;
+  children?: ReactNode;
+}) {
   return <LocaleControllerContext.Provider value={controller}>{children}</LocaleControllerContext.Provider>;
 }
 
@@ -20,7 +26,13 @@ export function useAppLocaleController(): AppLocaleController {
   return controller;
 }
 
-export function AppLocalizationsProvider({ value, children }: { value: AppLocalizations; children?: ReactNode }) {
+export function AppLocalizationsProvider({
+  value,
+  children,
+}: {
+  value: AppLocalizations;
+  children?: ReactNode;
+}) {
   return <LocalizationsContext.Provider value={value}>{children}</LocalizationsContext.Provider>;
 }
 

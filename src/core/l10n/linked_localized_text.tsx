@@ -13,7 +13,13 @@ export interface LinkedLocalizedTextProps {
   readonly linkStyle?: CSSProperties;
 }
 
-export function LinkedLocalizedText({ text, segments, textAlign = 'center', style, linkStyle }: LinkedLocalizedTextProps) {
+export function LinkedLocalizedText({
+  text,
+  segments,
+  textAlign = 'center',
+  style,
+  linkStyle,
+}: LinkedLocalizedTextProps) {
   const spans = buildLinkedTextSpans(text, segments);
   return (
     <p className="dc-linked-text" style={{ textAlign, ...style }}>

@@ -32,7 +32,6 @@ function createPresenceReporter(authService: AuthService): PresenceReporter {
   return new PresenceReporter(authService, getPlatform().lifecycle);
 }
 
-
 export function MainShell(props: MainShellProps) {
   const { navigationShell, socketService, incomingMessageSoundService, authService } = props;
   const texts = useAppLocalizations();
@@ -123,8 +122,10 @@ export function MainShell(props: MainShellProps) {
 
 function ShellConnectionBanner({ socketService }: { socketService: ShellRealtimeService }) {
   const uiState = socketService.uiState;
+  // Called through the holder, so a subscribe written as a plain method keeps its `this`.
+  const subscribe = useCallback((listener: () => void) => uiState.subscribe(listener), [uiState]);
   const state: ConnectionStateView = useSyncExternalStore(
-    uiState.subscribe,
+    subscribe,
     () => uiState.value,
     () => uiState.value,
   );

@@ -7,7 +7,13 @@ export { showCenterToast, CenterToastOverlay } from './center_toast_overlay';
 
 const CenterToastContext = createContext<CenterToastOverlay | null>(null);
 
-export function CenterToastHost({ overlay, children }: { overlay: CenterToastOverlay; children: ReactNode }) {
+export function CenterToastHost({
+  overlay,
+  children,
+}: {
+  overlay: CenterToastOverlay;
+  children?: ReactNode;
+}) {
   return (
     <CenterToastContext.Provider value={overlay}>
       {children}

@@ -43,7 +43,10 @@ export class CenterToastOverlay extends Notifier {
 }
 
 /** Shows a centred notice on the overlay a screen belongs to; without one it returns at once. */
-export function showCenterToast(overlay: CenterToastOverlay | null | undefined, message: string): Promise<void> {
+export function showCenterToast(
+  overlay: CenterToastOverlay | null | undefined,
+  message: string,
+): Promise<void> {
   if (!overlay) return Promise.resolve();
   return overlay.show(message);
 }

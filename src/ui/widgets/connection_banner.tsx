@@ -16,7 +16,10 @@ export function ConnectionStatusBanner({ state, onRetry }: ConnectionStatusBanne
   const reconnecting = state.reconnecting;
   return (
     <div className="dc-connection-banner" role="status" data-state={reconnecting ? 'reconnecting' : 'lost'}>
-      <IonIcon className="dc-connection-banner__icon" icon={reconnecting ? syncOutline : cloudOfflineOutline} />
+      <IonIcon
+        className="dc-connection-banner__icon"
+        icon={reconnecting ? syncOutline : cloudOfflineOutline}
+      />
       <span className="dc-connection-banner__message">
         {reconnecting ? texts.connectionReconnecting : texts.connectionLost}
       </span>

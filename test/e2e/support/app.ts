@@ -32,7 +32,8 @@ export async function openApp(options: PhoneOptions = {}): Promise<OpenedApp> {
 export const field = (page: Page, name: string) => page.locator(`input[name="${name}"]`);
 
 /** A visible text anywhere on the page, snack bars included. */
-export const visibleText = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
+export const visibleText = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).filter({ visible: true });
 
 export async function waitForPath(page: Page, path: string): Promise<void> {
   await page.waitForURL((url) => url.pathname === path);

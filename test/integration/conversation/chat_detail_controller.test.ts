@@ -135,6 +135,24 @@ describe('ChatDetailController against the stand-in', () => {
     await until(() => controller.messages.filter((m) => m.from === 'staff').every((m) => m.readStatus === 1));
   });
 
+  it('a translation update and a voice transcript land on their messages', async () => {
+    const customer = controller.messages.filter((m) => m.from === 'user' && (m.type ?? 'text') === 'text');
+    const text = customer[customer.length - 1];
+    await control('/conversation/content', { messageId: text.messageId, translateContent: 'Traducción' });
+    await until(() => message(text.messageId)?.translateContent === 'Traducción');
+    expect(message(text.messageId)?.content).toBe(text.content);
+
+    const voice = controller.messages.find((m) => m.type === 'voice');
+    expect(voice).toBeDefined();
+    await control('/conversation/transcript', {
+      messageId: voice!.messageId,
+      transcript: 'Hola',
+      transcriptTranslated: 'Hello',
+    });
+    await until(() => message(voice!.messageId)?.transcript === 'Hola');
+    expect(message(voice!.messageId)?.transcriptTranslated).toBe('Hello');
+  });
+
   it('recalls an own message with one request', async () => {
     const own = controller.messages.filter((m) => m.from === 'staff' && m.sendStatus !== 'retracted');
     const target = own[own.length - 1];

@@ -48,12 +48,22 @@ async function setUp(answers: Array<string | null> = [], savedLogins: Array<[str
   const preferences = await openMemoryPreferences();
   const secureStore = new MemorySecureStore();
   const tokens = await TokenStorage.create(preferences, secureStore);
-  const api = new ApiClient(tokens, async () => undefined, new FetchHttpTransport(), `${server.origin}/dealcove`);
+  const api = new ApiClient(
+    tokens,
+    async () => undefined,
+    new FetchHttpTransport(),
+    `${server.origin}/dealcove`,
+  );
   const auth = new AuthService(api, tokens);
   const store = await LoginCredentialsStore.create(preferences, secureStore);
   for (const [name, password] of [...savedLogins].reverse()) await store.upsert(name, password);
   const screen = new ScreenRecorder(answers);
-  const login = new LoginController(auth, async () => store, () => AppLocalizationsEn, screen);
+  const login = new LoginController(
+    auth,
+    async () => store,
+    () => AppLocalizationsEn,
+    screen,
+  );
   return { login, screen, store, tokens, auth };
 }
 
@@ -67,10 +77,13 @@ function fill(login: LoginController, userName: string, password = DEMO_PASSWORD
 
 describe('sign-in page state', () => {
   it('starts with the most recent saved log-in in the form and remember ticked', async () => {
-    const { login } = await setUp([], [
-      ['otp@dealcove.test', 'second'],
-      ['demo@dealcove.test', 'first'],
-    ]);
+    const { login } = await setUp(
+      [],
+      [
+        ['otp@dealcove.test', 'second'],
+        ['demo@dealcove.test', 'first'],
+      ],
+    );
     login.start();
     await expect.poll(() => login.userName).toBe('otp@dealcove.test');
     expect(login.password).toBe('second');
@@ -159,7 +172,9 @@ describe('sign-in page state', () => {
       ['bind', 'KRSXG5CTMVRXEZLU', '验证码无效，请重试'],
     ]);
     expect(screen.wentToChat).toBe(1);
-    const binds = server.standIn.requests('/dealcove/api/twofactor/bindConfirm').map((r) => (r.body as { code: string }).code);
+    const binds = server.standIn
+      .requests('/dealcove/api/twofactor/bindConfirm')
+      .map((r) => (r.body as { code: string }).code);
     expect(binds).toEqual(['111111', '654321']);
     expect(codesSent()).toEqual([undefined, '654321']);
   });
@@ -190,7 +205,9 @@ describe('sign-in page state', () => {
     login.setUserName('  demo@dealcove.test  ');
     login.setPassword(` ${DEMO_PASSWORD}`);
     await login.handleLogin();
-    expect(await store.loadAll()).toEqual([new SavedLoginCredential('demo@dealcove.test', ` ${DEMO_PASSWORD}`)]);
+    expect(await store.loadAll()).toEqual([
+      new SavedLoginCredential('demo@dealcove.test', ` ${DEMO_PASSWORD}`),
+    ]);
     // The password sent is the digest of the trimmed password.
     expect(logins()[0].body).toMatchObject({ password: md5(DEMO_PASSWORD) });
 
@@ -239,9 +256,18 @@ describe('registration page state', () => {
   async function setUpRegister() {
     const preferences = await openMemoryPreferences();
     const tokens = await TokenStorage.create(preferences, new MemorySecureStore());
-    const api = new ApiClient(tokens, async () => undefined, new FetchHttpTransport(), `${server.origin}/dealcove`);
+    const api = new ApiClient(
+      tokens,
+      async () => undefined,
+      new FetchHttpTransport(),
+      `${server.origin}/dealcove`,
+    );
     const screen = new ScreenRecorder();
-    return { register: new RegisterController(new AuthService(api, tokens), () => AppLocalizationsEn, screen), screen, tokens };
+    return {
+      register: new RegisterController(new AuthService(api, tokens), () => AppLocalizationsEn, screen),
+      screen,
+      tokens,
+    };
   }
 
   it.each([
@@ -267,7 +293,10 @@ describe('registration page state', () => {
     expect(logins()).toHaveLength(1);
     expect(logins()[0].headers['x-ref-code']).toBe('REF-7');
     expect(tokens.isLoggedIn).toBe(true);
-    expect(screen.snackBars).toEqual([AppLocalizationsEn.verificationCodeSent, AppLocalizationsEn.registrationSuccessful]);
+    expect(screen.snackBars).toEqual([
+      AppLocalizationsEn.verificationCodeSent,
+      AppLocalizationsEn.registrationSuccessful,
+    ]);
     expect(screen.wentToChat).toBe(1);
   });
 

@@ -66,7 +66,11 @@ async function translationOff(sessionId: string): Promise<void> {
   });
 }
 
-function waitFor(test: () => boolean, controllers: readonly ChatDetailController[], timeoutMs = 20_000): Promise<void> {
+function waitFor(
+  test: () => boolean,
+  controllers: readonly ChatDetailController[],
+  timeoutMs = 20_000,
+): Promise<void> {
   if (test()) return Promise.resolve();
   return new Promise((resolve, reject) => {
     const stops: Array<() => void> = [];
@@ -130,11 +134,16 @@ describe('a burst of sends on a flaky link', () => {
     // Every seventh send is answered slowly.
     const replies = Array.from({ length: 50 }, (_, i) => (i % 7 === 3 ? { delayMs: 450 } : { delayMs: 0 }));
     running.standIn.script('POST', SEND_PATH, replies);
-    const { controllers, account } = await openConversations(sessions);
+    const { controllers, account, realtime } = await openConversations(sessions);
 
     const texts = new Map<string, string[]>(sessions.map((id) => [id, []]));
     for (let i = 0; i < 50; i++) {
-      if (i === 15 || i === 35) await control('/socket/drop', { accountId: account.id });
+      if (i === 15 || i === 35) {
+        // Cut a live link each time, not one still coming back from the last cut.
+        await connectedOnce(realtime);
+        const cut = (await control('/socket/drop', { accountId: account.id })) as { dropped: number };
+        expect(cut.dropped).toBe(1);
+      }
       const index = i % 2;
       const text = `burst ${i}`;
       const ok = await controllers[index].sendText(text);
@@ -149,18 +158,14 @@ describe('a burst of sends on a flaky link', () => {
       controllers,
     );
 
-    // The socket really went down twice and came back each time.
-    const link = (await (await fetch(`${running.origin}/__control/socket/connections`)).json()) as {
-      data: { handshakes: unknown[] };
-    };
-    expect(link.data.handshakes.length).toBeGreaterThanOrEqual(3);
-
     const posted = running.standIn.requests(SEND_PATH).filter((r) => r.method === 'POST');
     const bodies = posted.map((r) => r.body as { messageId: string; sessionId: string; content: string });
     expect(bodies).toHaveLength(50);
     expect(new Set(bodies.map((b) => b.messageId)).size).toBe(50);
     for (const sessionId of sessions) {
-      expect(bodies.filter((b) => b.sessionId === sessionId).map((b) => b.content)).toEqual(texts.get(sessionId));
+      expect(bodies.filter((b) => b.sessionId === sessionId).map((b) => b.content)).toEqual(
+        texts.get(sessionId),
+      );
     }
     // Every bubble is the record that went out, under the id it went out with.
     for (const controller of controllers) {

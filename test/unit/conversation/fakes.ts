@@ -158,7 +158,10 @@ export class FakeChatService implements ConversationChatService {
   ): Promise<TranslateTextResult> {
     return TranslateTextResult.failed;
   }
-  async updateTranslationSettings(_sessionId: string, _changes: Readonly<Record<string, unknown>>): Promise<boolean> {
+  async updateTranslationSettings(
+    _sessionId: string,
+    _changes: Readonly<Record<string, unknown>>,
+  ): Promise<boolean> {
     return true;
   }
 }

@@ -10,10 +10,25 @@ const shape = (text: string, segments: LinkedTextSegment[]) =>
 
 describe('linked text', () => {
   it.each([
-    ['the terms line', 'By signing up, you agree to our User Agreement and Privacy Policy', ['User Agreement', 'Privacy Policy'], 'By signing up, you agree to our |[User Agreement]| and |[Privacy Policy]'],
-    ['links given out of order', '注册即表示您同意我们的《用户协议》和《隐私政策》', ['《隐私政策》', '《用户协议》'], '注册即表示您同意我们的|[《用户协议》]|和|[《隐私政策》]'],
+    [
+      'the terms line',
+      'By signing up, you agree to our User Agreement and Privacy Policy',
+      ['User Agreement', 'Privacy Policy'],
+      'By signing up, you agree to our |[User Agreement]| and |[Privacy Policy]',
+    ],
+    [
+      'links given out of order',
+      '注册即表示您同意我们的《用户协议》和《隐私政策》',
+      ['《隐私政策》', '《用户协议》'],
+      '注册即表示您同意我们的|[《用户协议》]|和|[《隐私政策》]',
+    ],
     ['a segment that occurs twice links its first occurrence only', 'a b a', ['a'], '[a]| b a'],
-    ['overlapping segments: the earlier one wins, nothing is shown twice', 'abcdef', ['bcd', 'cde'], 'a|[bcd]|ef'],
+    [
+      'overlapping segments: the earlier one wins, nothing is shown twice',
+      'abcdef',
+      ['bcd', 'cde'],
+      'a|[bcd]|ef',
+    ],
     ['equal starts keep the order of the segments', 'abcdef', ['abc', 'ab'], '[abc]|def'],
     ['a segment not found is ignored', 'hello world', ['nope', 'world'], 'hello |[world]'],
     ['no segment found: one plain span', 'hello', ['x'], 'hello'],

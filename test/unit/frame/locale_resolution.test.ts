@@ -62,13 +62,20 @@ describe('locale resolution', () => {
   });
 
   it('a forced choice is the locale itself; "system" forces nothing', () => {
-    expect(new AppLocaleController(new ChoiceStore('zh-hant')).locale).toEqual({ languageCode: 'zh', scriptCode: 'Hant' });
+    expect(new AppLocaleController(new ChoiceStore('zh-hant')).locale).toEqual({
+      languageCode: 'zh',
+      scriptCode: 'Hant',
+    });
     expect(new AppLocaleController(new ChoiceStore('system')).locale).toBeNull();
     expect(new AppLocaleController(new ChoiceStore('de')).locale).toBeNull();
   });
 
   it('reads tags the way devices write them', () => {
-    expect(parseLocaleTag('zh_Hant_TW')).toEqual({ languageCode: 'zh', scriptCode: 'Hant', countryCode: 'TW' });
+    expect(parseLocaleTag('zh_Hant_TW')).toEqual({
+      languageCode: 'zh',
+      scriptCode: 'Hant',
+      countryCode: 'TW',
+    });
     expect(parseLocaleTag('en-GB-u-ca-gregory')).toEqual({ languageCode: 'en', countryCode: 'GB' });
     expect(parseLocaleTag('in-ID')).toEqual({ languageCode: 'id', countryCode: 'ID' });
     expect(parseLocaleTag('es-419')).toEqual({ languageCode: 'es', countryCode: '419' });

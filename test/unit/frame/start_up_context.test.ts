@@ -31,9 +31,12 @@ describe('start-up callbacks', () => {
     ['system', 'en-US', false, 0, ['en', '/login', 0]],
     ['zh-hant', 'en-US', true, 1001, ['zh-Hant', '/chat', 1001]],
     ['system', null, false, 0, ['zh', '/login', 0]],
-  ] as const)('choice %s on device %s, signed in %s: the usage event says %j', (choice, device, signedIn, userId, expected) => {
-    const { ctx, reports } = context(choice, { isLoggedIn: signedIn, userId });
-    ctx.reportFirstFrame(parseLocaleTag(device));
-    expect(reports).toEqual([expected]);
-  });
+  ] as const)(
+    'choice %s on device %s, signed in %s: the usage event says %j',
+    (choice, device, signedIn, userId, expected) => {
+      const { ctx, reports } = context(choice, { isLoggedIn: signedIn, userId });
+      ctx.reportFirstFrame(parseLocaleTag(device));
+      expect(reports).toEqual([expected]);
+    },
+  );
 });

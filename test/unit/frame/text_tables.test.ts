@@ -11,7 +11,9 @@ describe('text tables', () => {
     for (const [block, rows] of blocks) {
       for (const key of Object.keys(rows)) owners.set(key, [...(owners.get(key) ?? []), block]);
     }
-    const clashes = [...owners].filter(([, names]) => names.length > 1).map(([key, names]) => `${key}: ${names.join(', ')}`);
+    const clashes = [...owners]
+      .filter(([, names]) => names.length > 1)
+      .map(([key, names]) => `${key}: ${names.join(', ')}`);
     expect(clashes).toEqual([]);
   });
 
@@ -23,7 +25,8 @@ describe('text tables', () => {
           const value = row[column];
           if (column === 'zhHant' && value === undefined) continue;
           if (typeof value !== typeof row.en) faults.push(`${block}.${key}.${column}: kind differs`);
-          else if (typeof value === 'string' && value.trim() === '') faults.push(`${block}.${key}.${column}: empty`);
+          else if (typeof value === 'string' && value.trim() === '')
+            faults.push(`${block}.${key}.${column}: empty`);
         }
       }
     }

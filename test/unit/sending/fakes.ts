@@ -42,7 +42,11 @@ export class SendingFakeChat extends FakeChatService {
   readonly translateCalls: TranslateCall[] = [];
   saveSettings: (changes: Readonly<Record<string, unknown>>) => boolean | Promise<boolean> = () => true;
   readonly settingsSaves: Array<Readonly<Record<string, unknown>>> = [];
-  transcript = { error: null as string | null, text: null as string | null, translated: null as string | null };
+  transcript = {
+    error: null as string | null,
+    text: null as string | null,
+    translated: null as string | null,
+  };
   audioTranscript = { error: null as string | null, text: 'hello there' as string | null };
   readonly audioCalls: Array<{ audioUrl: string; language: string }> = [];
 
@@ -58,7 +62,11 @@ export class SendingFakeChat extends FakeChatService {
     this.signCalls.push({ fileName, fileType });
     return answerOf(this.sign);
   }
-  override async uploadFileBytes(bytes: Uint8Array, contentType: string, uploadUrl: string): Promise<boolean> {
+  override async uploadFileBytes(
+    bytes: Uint8Array,
+    contentType: string,
+    uploadUrl: string,
+  ): Promise<boolean> {
     this.uploads.push({ bytes, contentType, uploadUrl });
     return answerOf(this.upload);
   }
@@ -148,7 +156,10 @@ export interface SendingSetup {
 /** A conversation controller over the sending fakes; its session is in service and held by user 7. */
 export function setUpSending(options: SendingSetup = {}) {
   const chat = new SendingFakeChat();
-  chat.session = options.session === undefined ? aSession({ staffId: '7', channel: '1', projectId: 'p9' }) : options.session;
+  chat.session =
+    options.session === undefined
+      ? aSession({ staffId: '7', channel: '1', projectId: 'p9' })
+      : options.session;
   const socket = new SendingFakeSocket();
   const clock = new SendingClock();
   const auth = {

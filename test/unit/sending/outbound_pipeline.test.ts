@@ -66,7 +66,11 @@ describe('text sends', () => {
     expect(shown(controller, sent.messageId).sendStatus).toBe('pending');
     expect(controller.sending).toBe(false);
 
-    socket.result(sent.messageId, { sendStatus: 'success', processStatus: 'success', providerStatus: 'delivered' });
+    socket.result(sent.messageId, {
+      sendStatus: 'success',
+      processStatus: 'success',
+      providerStatus: 'delivered',
+    });
     expect(shown(controller, sent.messageId)).toMatchObject({
       sendStatus: 'success',
       processStatus: 'success',
@@ -241,7 +245,12 @@ describe('reply quotes', () => {
 
   it('quotes the reply target in the next send and then forgets it', async () => {
     const { controller, socket } = await opened();
-    const target = aMessage({ messageId: 'c1', thirdMessageId: 'wamid.1', nickName: 'Alice', content: 'Where is my order?' });
+    const target = aMessage({
+      messageId: 'c1',
+      thirdMessageId: 'wamid.1',
+      nickName: 'Alice',
+      content: 'Where is my order?',
+    });
     controller.startReply(target);
     expect(controller.replyTarget).toBe(target);
     await controller.sendOriginalText('On its way');
@@ -288,11 +297,14 @@ describe('materials', () => {
     expect(controller.messages.at(-1)?.sendStatus).toBe('success');
   });
 
-  it.each(['ftp://files.test/a.pdf', 'https://', 'not an address'])('does not send a material at %s', async (fileUrl) => {
-    const { controller, socket } = await opened();
-    expect(await controller.sendMaterial(material({ fileUrl }))).toBe(false);
-    expect(socket.sent).toHaveLength(0);
-  });
+  it.each(['ftp://files.test/a.pdf', 'https://', 'not an address'])(
+    'does not send a material at %s',
+    async (fileUrl) => {
+      const { controller, socket } = await opened();
+      expect(await controller.sendMaterial(material({ fileUrl }))).toBe(false);
+      expect(socket.sent).toHaveLength(0);
+    },
+  );
 
   it('a refused material shows failed; a blank description gives no caption', async () => {
     const { controller, socket } = await opened();
@@ -361,14 +373,20 @@ describe('media and voice', () => {
     expect(await controller.sendVoice(new Uint8Array([9]), 4200)).toBe(true);
     expect(chat.uploads[0].contentType).toBe('audio/mp4');
     expect(chat.signCalls[0].fileName).toBe(`7_${clock.now}.m4a`);
-    expect(socket.sent[0]).toMatchObject({ type: 'voice', fileName: `voice_${clock.now}.m4a`, voiceDurationMs: 4200 });
+    expect(socket.sent[0]).toMatchObject({
+      type: 'voice',
+      fileName: `voice_${clock.now}.m4a`,
+      voiceDurationMs: 4200,
+    });
   });
 });
 
 describe('delivery wait', () => {
   it('answers true once the channel reports the file delivered', async () => {
     const { controller, socket, clock } = await opened();
-    const send = controller.sendMedia(new Uint8Array([1]), 'a.pdf', 'application/pdf', { awaitDelivery: true });
+    const send = controller.sendMedia(new Uint8Array([1]), 'a.pdf', 'application/pdf', {
+      awaitDelivery: true,
+    });
     await settle();
     expect(controller.sending).toBe(true);
     const id = socket.sent[0].messageId;
@@ -382,7 +400,9 @@ describe('delivery wait', () => {
 
   it('answers false when the send fails', async () => {
     const { controller, socket } = await opened();
-    const send = controller.sendMedia(new Uint8Array([1]), 'a.pdf', 'application/pdf', { awaitDelivery: true });
+    const send = controller.sendMedia(new Uint8Array([1]), 'a.pdf', 'application/pdf', {
+      awaitDelivery: true,
+    });
     await settle();
     socket.result(socket.sent[0].messageId, { sendStatus: 'error', processStatus: 'error' });
     expect(await send).toBe(false);
@@ -401,7 +421,9 @@ describe('delivery wait', () => {
 
   it('takes a delivery it finds in the refetched page', async () => {
     const { controller, chat, socket } = await opened();
-    const send = controller.sendMedia(new Uint8Array([1]), 'a.pdf', 'application/pdf', { awaitDelivery: true });
+    const send = controller.sendMedia(new Uint8Array([1]), 'a.pdf', 'application/pdf', {
+      awaitDelivery: true,
+    });
     await settle();
     const id = socket.sent[0].messageId;
     chat.pages.set(1, [aMessage({ messageId: id, from: 'staff', type: 'file', providerStatus: 'read' })]);
@@ -433,7 +455,10 @@ describe('transcription', () => {
   it('uploads a recording to be transcribed, adding nothing to the conversation', async () => {
     const { controller, chat } = await opened();
     const before = controller.messages;
-    expect(await controller.transcribeVoice(new Uint8Array([1]), 'en')).toEqual({ error: null, text: 'hello there' });
+    expect(await controller.transcribeVoice(new Uint8Array([1]), 'en')).toEqual({
+      error: null,
+      text: 'hello there',
+    });
     expect(chat.audioCalls).toEqual([{ audioUrl: 'https://files.test/f/1.png', language: 'en' }]);
     expect(controller.messages).toBe(before);
     chat.upload = false;

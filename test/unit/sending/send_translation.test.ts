@@ -9,12 +9,18 @@ const on = { projectStaffTranslateEnabled: true, sendTranslateEnabled: true, pre
 
 describe('OutboundTextResolver', () => {
   it.each([
-    { inputs: { ...on, projectStaffTranslateEnabled: false, previewModeEnabled: true }, reason: 'projectStaffTranslateDisabled' },
+    {
+      inputs: { ...on, projectStaffTranslateEnabled: false, previewModeEnabled: true },
+      reason: 'projectStaffTranslateDisabled',
+    },
     { inputs: { ...on, sendTranslateEnabled: false }, reason: 'sendTranslateDisabled' },
     { inputs: { ...on, previewModeEnabled: true, customerLanguage: null }, reason: 'previewModeEnabled' },
     { inputs: { ...on, customerLanguage: '  ' }, reason: 'customerLanguageEmpty' },
     { inputs: { ...on, customerLanguage: null }, reason: 'customerLanguageEmpty' },
-    { inputs: { ...on, customerLanguage: 'ja', staffLocale: ' ja ' }, reason: 'sameLanguage(target=ja,staff=ja)' },
+    {
+      inputs: { ...on, customerLanguage: 'ja', staffLocale: ' ja ' },
+      reason: 'sameLanguage(target=ja,staff=ja)',
+    },
     { inputs: { ...on, customerLanguage: 'ja', staffLocale: 'JA' }, reason: null },
     { inputs: { ...on, customerLanguage: 'pt-BR', staffLocale: 'pt' }, reason: null },
     { inputs: { ...on, customerLanguage: ' fr ', staffLocale: null }, reason: null },
@@ -22,7 +28,9 @@ describe('OutboundTextResolver', () => {
     const resolver = new OutboundTextResolver({ staffLocale: null, customerLanguage: null, ...inputs });
     expect(resolver.autoTranslateSkipReason).toBe(reason);
     expect(resolver.shouldAutoTranslate).toBe(reason === null);
-    expect(resolver.autoTranslateTargetLanguage).toBe(reason === null ? inputs.customerLanguage!.trim() : null);
+    expect(resolver.autoTranslateTargetLanguage).toBe(
+      reason === null ? inputs.customerLanguage!.trim() : null,
+    );
   });
 
   it('summarises its inputs for the log', () => {
@@ -59,7 +67,11 @@ describe('translation before send', () => {
     const { controller, chat, socket } = await conversation(autoSend, { locale: 'en' });
     expect(await controller.sendText(' good morning ')).toBe(true);
     expect(chat.translateCalls).toEqual([
-      { targetLanguage: 'ja', text: 'good morning', options: { usageType: 'CHAT_SEND_TRANSLATE', projectUuid: 'p9' } },
+      {
+        targetLanguage: 'ja',
+        text: 'good morning',
+        options: { usageType: 'CHAT_SEND_TRANSLATE', projectUuid: 'p9' },
+      },
     ]);
     expect(socket.sent[0]).toMatchObject({ content: '[ja] good morning', translateContent: 'good morning' });
     expect(controller.translating).toBe(false);
@@ -89,10 +101,30 @@ describe('translation before send', () => {
       sent: 'hello',
       flash: ChatFlashMessage.aiQuotaExceededSentOriginal,
     },
-    { name: 'the server skipped it', answer: new TranslateTextResult(200, 'hello', true, 'ja'), sent: 'hello', flash: null },
-    { name: 'the translation is empty', answer: new TranslateTextResult(200, '  '), sent: null, flash: ChatFlashMessage.translateFailed },
-    { name: 'another code comes back', answer: new TranslateTextResult(500), sent: null, flash: ChatFlashMessage.translateFailed },
-    { name: 'the request failed', answer: TranslateTextResult.failed, sent: null, flash: ChatFlashMessage.translateFailed },
+    {
+      name: 'the server skipped it',
+      answer: new TranslateTextResult(200, 'hello', true, 'ja'),
+      sent: 'hello',
+      flash: null,
+    },
+    {
+      name: 'the translation is empty',
+      answer: new TranslateTextResult(200, '  '),
+      sent: null,
+      flash: ChatFlashMessage.translateFailed,
+    },
+    {
+      name: 'another code comes back',
+      answer: new TranslateTextResult(500),
+      sent: null,
+      flash: ChatFlashMessage.translateFailed,
+    },
+    {
+      name: 'the request failed',
+      answer: TranslateTextResult.failed,
+      sent: null,
+      flash: ChatFlashMessage.translateFailed,
+    },
   ])('when $name', async ({ answer, sent, flash }) => {
     const { controller, chat, socket } = await conversation(autoSend);
     chat.translate = () => answer;
@@ -138,6 +170,19 @@ describe('translation before send', () => {
     expect(socket.sent.map((m) => m.content)).toEqual(['こんにちは']);
   });
 
+  it('a second tap while the settings reload for the first sends nothing', async () => {
+    const { controller, chat, socket } = await conversation(autoSend);
+    chat.hold.add('settings');
+    const first = controller.sendText('hello');
+    await settle();
+    expect(controller.translating).toBe(false);
+    expect(await controller.sendText('hello')).toBe(false);
+    chat.hold.delete('settings');
+    chat.answer('settings');
+    expect(await first).toBe(true);
+    expect(socket.sent).toHaveLength(1);
+  });
+
   it('waits for a queued settings save before it resolves', async () => {
     const { controller, chat, socket } = await conversation({ sendEffective: false });
     const saved = new Deferred<boolean>();
@@ -151,6 +196,26 @@ describe('translation before send', () => {
     await save;
     expect(await send).toBe(true);
     expect(socket.sent[0].content).toBe('[ja] hello');
+  });
+
+  it('a settings load that overtakes its own (the link coming back) does not fail the send', async () => {
+    const { controller, chat, socket } = await conversation(autoSend);
+    chat.hold.add('settings');
+    const send = controller.sendText('hello');
+    await settle();
+    // The realtime link comes back meanwhile and reloads the settings too.
+    void controller.loadTranslationSettings();
+    await settle();
+    chat.answer('settings');
+    await settle();
+    expect(controller.settingsLoading).toBe(true);
+    while (chat.heldCount('settings') > 0) {
+      chat.answer('settings');
+      await settle();
+    }
+    expect(await send).toBe(true);
+    expect(socket.sent.map((m) => m.content)).toEqual(['[ja] hello']);
+    expect(controller.takeFlashMessage()).toBeNull();
   });
 
   it('writes its steps to the log', async () => {
@@ -186,7 +251,11 @@ describe('preview translation', () => {
   it('stores a preview and sends it as the translation of that very text', async () => {
     const { controller, chat, socket } = await conversation(previewMode);
     await controller.translatePreviewText(' hello ');
-    expect(chat.translateCalls[0]).toEqual({ targetLanguage: 'ja', text: 'hello', options: { replyPreview: true } });
+    expect(chat.translateCalls[0]).toEqual({
+      targetLanguage: 'ja',
+      text: 'hello',
+      options: { replyPreview: true },
+    });
     expect(controller.previewText).toBe('[ja] hello');
     expect(controller.previewSourceText).toBe('hello');
     expect(controller.previewLanguage).toBe('ja');
@@ -196,7 +265,11 @@ describe('preview translation', () => {
 
   it.each([
     { name: 'the text changed after the preview', text: 'hello!', change: () => undefined },
-    { name: 'the preview was cleared', text: 'hello', change: (c: { clearPreviewTranslation(): void }) => c.clearPreviewTranslation() },
+    {
+      name: 'the preview was cleared',
+      text: 'hello',
+      change: (c: { clearPreviewTranslation(): void }) => c.clearPreviewTranslation(),
+    },
   ])('refuses a stale preview: $name', async ({ text, change }) => {
     const { controller, socket } = await conversation(previewMode);
     await controller.translatePreviewText('hello');

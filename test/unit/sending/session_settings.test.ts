@@ -120,7 +120,13 @@ describe('the staff member own language', () => {
 describe('language names', () => {
   it('titles and options come from the loaded table', async () => {
     const table = new Map([
-      ['ja', new Map([['en', 'Japanese'], ['zh', '日语']])],
+      [
+        'ja',
+        new Map([
+          ['en', 'Japanese'],
+          ['zh', '日语'],
+        ]),
+      ],
       ['fr', new Map([['en', 'French']])],
     ]);
     const { controller } = await conversation({ languageNames: table });

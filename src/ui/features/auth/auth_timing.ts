@@ -15,4 +15,6 @@ export interface TwoFactorDialogTiming {
 }
 
 export const codeResendTiming: CodeResendTiming = withTestTiming('codeResend', { seconds: 60, tickMs: 1000 });
-export const twoFactorDialogTiming: TwoFactorDialogTiming = withTestTiming('twoFactorDialog', { copiedMs: 2000 });
+export const twoFactorDialogTiming: TwoFactorDialogTiming = withTestTiming('twoFactorDialog', {
+  copiedMs: 2000,
+});

@@ -35,7 +35,12 @@ export interface LoginFieldErrors {
   readonly authenticatorCode: string | null;
 }
 
-const noErrors: LoginFieldErrors = { userName: null, password: null, emailCode: null, authenticatorCode: null };
+const noErrors: LoginFieldErrors = {
+  userName: null,
+  password: null,
+  emailCode: null,
+  authenticatorCode: null,
+};
 
 export class LoginController extends Notifier {
   private _userName = '';
@@ -215,7 +220,11 @@ export class LoginController extends Notifier {
         this._emailCode,
       );
     } else {
-      result = await this._auth.login(this._userName, this._password, twoFactorCode ?? this._pendingTwoFactorCode);
+      result = await this._auth.login(
+        this._userName,
+        this._password,
+        twoFactorCode ?? this._pendingTwoFactorCode,
+      );
     }
     if (this._disposed) return;
     this._busy = false;
@@ -316,7 +325,8 @@ export class LoginController extends Notifier {
   }
 
   private _resetAuthenticator(): void {
-    if (!this._authenticatorShown && this._pendingTwoFactorCode === null && this._bindingSetup === null) return;
+    if (!this._authenticatorShown && this._pendingTwoFactorCode === null && this._bindingSetup === null)
+      return;
     this._authenticatorShown = false;
     this._authenticatorCode = '';
     this._emailCode = '';

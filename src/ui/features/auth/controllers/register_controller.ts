@@ -126,7 +126,12 @@ export class RegisterController extends Notifier {
     if (!this.validate()) return;
     this._busy = true;
     this.notify();
-    const result = await this._auth.registerWithEmail(this._email, this._password, this._invitationCode, this._code);
+    const result = await this._auth.registerWithEmail(
+      this._email,
+      this._password,
+      this._invitationCode,
+      this._code,
+    );
     if (this._disposed) return;
     this._busy = false;
     this.notify();

@@ -114,7 +114,12 @@ export function LoginPage({ authService }: { authService: AuthService }) {
                     onFieldSubmitted={() => void c.handleLogin()}
                     errorText={c.errors.password}
                     name="password"
-                    suffixIcon={<PasswordEyeButton hidden={c.passwordHidden} onToggle={() => c.togglePasswordHidden()} />}
+                    suffixIcon={
+                      <PasswordEyeButton
+                        hidden={c.passwordHidden}
+                        onToggle={() => c.togglePasswordHidden()}
+                      />
+                    }
                   />
                 </div>
                 <div className="dc-remember-row">

@@ -2,7 +2,16 @@
 // password and an optional invitation code. A successful registration signs
 // the new account in and opens the inbox.
 
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonSpinner,
+  IonToolbar,
+} from '@ionic/react';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useAppNavigator } from '../../../../app/app_navigator';
 import { CHAT_LOCATION, LOGIN_LOCATION } from '../../../../app/app_redirect';
@@ -90,7 +99,9 @@ export function RegisterPage({ authService }: { authService: AuthService }) {
                 textInputAction="next"
                 errorText={c.errors.password}
                 name="new-password"
-                suffixIcon={<PasswordEyeButton hidden={c.passwordHidden} onToggle={() => c.togglePasswordHidden()} />}
+                suffixIcon={
+                  <PasswordEyeButton hidden={c.passwordHidden} onToggle={() => c.togglePasswordHidden()} />
+                }
               />
             </div>
 

@@ -39,8 +39,14 @@ export function RegisterTermsText() {
       <LinkedLocalizedText
         text={sentence}
         segments={[
-          { text: texts.userAgreement, onTap: () => void openExternalUrl(BuildEnv.webSiteOrigin + USER_AGREEMENT_PATH) },
-          { text: texts.privacyPolicy, onTap: () => void openExternalUrl(BuildEnv.webSiteOrigin + PRIVACY_POLICY_PATH) },
+          {
+            text: texts.userAgreement,
+            onTap: () => void openExternalUrl(BuildEnv.webSiteOrigin + USER_AGREEMENT_PATH),
+          },
+          {
+            text: texts.privacyPolicy,
+            onTap: () => void openExternalUrl(BuildEnv.webSiteOrigin + PRIVACY_POLICY_PATH),
+          },
         ]}
       />
     </div>

@@ -18,7 +18,14 @@ export interface SavedAccountFieldProps {
   readonly errorText?: string | null;
 }
 
-export function SavedAccountField({ value, onChange, accounts, onSelected, onRemoved, errorText }: SavedAccountFieldProps) {
+export function SavedAccountField({
+  value,
+  onChange,
+  accounts,
+  onSelected,
+  onRemoved,
+  errorText,
+}: SavedAccountFieldProps) {
   const texts = useAppLocalizations();
   const [pickerOpen, setPickerOpen] = useState(false);
 

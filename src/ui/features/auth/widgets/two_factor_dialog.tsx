@@ -129,9 +129,17 @@ function TwoFactorDialogContent({
         {bind && secret !== '' ? (
           <>
             <div className="dc-dialog__secret-label">{texts.twoFactorSecretLabel}</div>
-            <button type="button" className="dc-dialog__secret" data-testid="two-factor-secret" onClick={() => void copySecret()}>
+            <button
+              type="button"
+              className="dc-dialog__secret"
+              data-testid="two-factor-secret"
+              onClick={() => void copySecret()}
+            >
               <span className="dc-dialog__secret-text">{secret}</span>
-              <IonIcon icon={copied ? checkmarkOutline : copyOutline} data-copied={copied ? 'true' : 'false'} />
+              <IonIcon
+                icon={copied ? checkmarkOutline : copyOutline}
+                data-copied={copied ? 'true' : 'false'}
+              />
             </button>
           </>
         ) : null}

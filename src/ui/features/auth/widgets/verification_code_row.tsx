@@ -107,7 +107,13 @@ export function VerificationCodeRow({
         disabled={buttonDisabled}
         onClick={() => void handleSendCode()}
       >
-        {sending ? <IonSpinner name="crescent" color="light" /> : secondsLeft < 1 ? buttonText : retryAfterText(secondsLeft)}
+        {sending ? (
+          <IonSpinner name="crescent" color="light" />
+        ) : secondsLeft < 1 ? (
+          buttonText
+        ) : (
+          retryAfterText(secondsLeft)
+        )}
       </IonButton>
     </div>
   );

@@ -459,7 +459,8 @@ export class ChatOutboundPipeline {
     const albumImage = held.type === 'image' && held.albumId !== null && held.albumId !== '';
     let record = held;
     if (albumImage) {
-      if (held.sendStatus !== 'error' || SETTLED_ALBUM_PROVIDER_STATUSES.has(held.providerStatus ?? '')) return false;
+      if (held.sendStatus !== 'error' || SETTLED_ALBUM_PROVIDER_STATUSES.has(held.providerStatus ?? ''))
+        return false;
       if (!isHttpAddress(held.content)) {
         const address = await this.albumRetry.reuploadAlbumImage(held);
         if (address === null || !this.albumActive) return false;

@@ -104,7 +104,10 @@ export class ChatSendTranslation {
    * notice then says why, except while the staff member's language is
    * being saved or after the conversation closed).
    */
-  async resolveOutboundText(text: string, explicitTranslation: string | null): Promise<ResolvedOutboundText | null> {
+  async resolveOutboundText(
+    text: string,
+    explicitTranslation: string | null,
+  ): Promise<ResolvedOutboundText | null> {
     const host = this._host;
     const explicit = !isBlank(explicitTranslation);
     log(
@@ -150,10 +153,16 @@ export class ChatSendTranslation {
     const target = resolver.autoTranslateTargetLanguage!;
     const projectId = host.session?.projectId ?? null;
     log(SOURCE, `resolveOutboundText: callingTranslateApi target=${target} projectId=${projectId}`);
-    const result = await this._translate(target, text, { usageType: 'CHAT_SEND_TRANSLATE', projectUuid: projectId });
+    const result = await this._translate(target, text, {
+      usageType: 'CHAT_SEND_TRANSLATE',
+      projectUuid: projectId,
+    });
     const code = result?.code ?? -1;
     const translation = result?.translation ?? null;
-    log(SOURCE, `resolveOutboundText: translateApiResult code=${code} hasTranslation=${!isBlank(translation)}`);
+    log(
+      SOURCE,
+      `resolveOutboundText: translateApiResult code=${code} hasTranslation=${!isBlank(translation)}`,
+    );
 
     if (code === 200) {
       if (result!.skipped) return new ResolvedOutboundText(text);

@@ -73,7 +73,10 @@ export class OutboundTextResolver implements OutboundTextResolverInputs {
   }
 
   /** The staff member's own translation as content, their text kept beside it; null for a blank one. */
-  static fromExplicitTranslation(explicitTranslation: string | null, text: string): ResolvedOutboundText | null {
+  static fromExplicitTranslation(
+    explicitTranslation: string | null,
+    text: string,
+  ): ResolvedOutboundText | null {
     const translation = (explicitTranslation ?? '').trim();
     if (translation === '') return null;
     return new ResolvedOutboundText(translation, text);

@@ -97,7 +97,12 @@ export default function ChatDetailPage() {
  * measured at the oldest message row rather than at the very first row.
  */
 function useFirstItemIndex(rows: readonly MessageItem[]): number {
-  const state = useRef<{ anchor: string | null; at: number; index: number; rows: readonly MessageItem[] | null }>({
+  const state = useRef<{
+    anchor: string | null;
+    at: number;
+    index: number;
+    rows: readonly MessageItem[] | null;
+  }>({
     anchor: null,
     at: 0,
     index: FIRST_ITEM_INDEX,

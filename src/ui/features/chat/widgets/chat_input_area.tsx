@@ -31,7 +31,10 @@ import './chat_input_area.css';
 
 /** The composer's one public operation: a script text with its attachments into the field. */
 export interface ChatInputAreaHandle {
-  insertDraft(text: string, options?: { materials?: readonly ChatMaterial[]; triggerPreview?: boolean }): void;
+  insertDraft(
+    text: string,
+    options?: { materials?: readonly ChatMaterial[]; triggerPreview?: boolean },
+  ): void;
 }
 
 type InsertDraft = ChatInputAreaHandle['insertDraft'];
@@ -333,10 +336,21 @@ export function ChatInputArea({ controller, chatScriptService: given, slots = {}
   return (
     <div className="chat-input" data-testid="chat-input">
       {showSuggestions
-        ? slots.suggestions!({ controller, text, composing, busy: suggestionBusy, heightLimit: heightLimit!, insertDraft })
+        ? slots.suggestions!({
+            controller,
+            text,
+            composing,
+            busy: suggestionBusy,
+            heightLimit: heightLimit!,
+            insertDraft,
+          })
         : null}
       {showAttachments && slots.attachmentPanel
-        ? slots.attachmentPanel({ controller, onClose: () => setShowAttachments(false), onInsertDraft: insertDraft })
+        ? slots.attachmentPanel({
+            controller,
+            onClose: () => setShowAttachments(false),
+            onInsertDraft: insertDraft,
+          })
         : null}
       <div className="chat-input__block">
         {scriptMaterials.length > 0 ? (
@@ -359,7 +373,11 @@ export function ChatInputArea({ controller, chatScriptService: given, slots = {}
         {previewMode ? (
           <div className="chat-input__preview" data-testid="translation-preview">
             <span
-              className={hasTranslation || translating ? 'chat-input__preview-text' : 'chat-input__preview-text is-empty'}
+              className={
+                hasTranslation || translating
+                  ? 'chat-input__preview-text'
+                  : 'chat-input__preview-text is-empty'
+              }
               data-testid="translation-preview-text"
             >
               {shownPreview.trim() !== ''
@@ -498,7 +516,11 @@ function ActionButton({
   onTap: () => void;
 }) {
   const className =
-    active === undefined ? 'chat-input__action' : active ? 'chat-input__action is-active' : 'chat-input__action is-idle';
+    active === undefined
+      ? 'chat-input__action'
+      : active
+        ? 'chat-input__action is-active'
+        : 'chat-input__action is-idle';
   return (
     <button type="button" className={className} aria-label={label} data-testid={testId} onClick={onTap}>
       <IonIcon icon={icon} />

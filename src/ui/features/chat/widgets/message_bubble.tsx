@@ -108,8 +108,26 @@ function Avatar({ url, letter }: { url: string | null; letter: string }) {
 }
 
 /** Message text (or a caption) as sanitised HTML; links inside it are not tappable. */
-function MessageHtml({ text, className }: { text: string; className: string }) {
+/**
+ * Sanitised HTML of recent message texts: a row scrolled back into view is
+ * mounted again, and sanitising is the dearest part of drawing it.
+ */
+const sanitizedTexts = new Map<string, string>();
+const SANITIZED_TEXTS_KEPT = 1_000;
+
+function sanitizedHtml(text: string): string {
+  const held = sanitizedTexts.get(text);
+  if (held !== undefined) return held;
   const html = messageContentHtml(text);
+  sanitizedTexts.set(text, html);
+  if (sanitizedTexts.size > SANITIZED_TEXTS_KEPT) {
+    sanitizedTexts.delete(sanitizedTexts.keys().next().value as string);
+  }
+  return html;
+}
+
+function MessageHtml({ text, className }: { text: string; className: string }) {
+  const html = sanitizedHtml(text);
   return (
     <div
       className={className}
