@@ -35,8 +35,8 @@ function quantile(samples: number[], q: number): number {
 
 async function signIn(page: Page): Promise<void> {
   await page.goto(`${ORIGIN}/login`);
-  await page.locator('ion-input[name="username"] input').fill('demo@dealcove.test');
-  await page.locator('ion-input[name="password"] input').fill('demo1234');
+  await page.locator('input[name="username"]').fill('demo@dealcove.test');
+  await page.locator('input[name="password"]').fill('demo1234');
   await page.locator('[data-testid="login-button"]').click();
   await page.waitForURL('**/chat');
   await page.locator('.session-tile').first().waitFor();

@@ -15,6 +15,7 @@ import { EmptyTabPage } from '../ui/shell/empty_tab_page';
 import { MainShell, type NavigationShell } from '../ui/shell/main_shell';
 import type { AppRouterObjects } from './app_services';
 
+const SessionListPage = lazy(() => import('../ui/features/chat/views/session_list_page'));
 const ChatDetailPage = lazy(() => import('../ui/features/chat/views/chat_detail_page'));
 
 export default function ShellRoute({ objects }: { objects: AppRouterObjects }) {
@@ -48,9 +49,17 @@ ShellOutlet.isRouterOutlet = true;
  * body as a text extra). Extras are read with useRouteExtra and matched by
  * type with extraOfClass / textExtra (route_extras.ts).
  */
-function chatBranchRoutes(_objects: AppRouterObjects, texts: AppLocalizations): ReactElement[] {
+function chatBranchRoutes(_objects: AppRouterObjects, _texts: AppLocalizations): ReactElement[] {
   return [
-    <Route key="chat" path="/chat" element={<EmptyTabPage title={texts.tabChat} />} />,
+    <Route
+      key="chat"
+      path="/chat"
+      element={
+        <Suspense fallback={null}>
+          <SessionListPage />
+        </Suspense>
+      }
+    />,
     <Route
       key="chat-detail"
       path="/chat/:sessionId"

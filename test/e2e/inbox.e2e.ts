@@ -7,6 +7,8 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SessionListRequest } from '../../src/data/models/session_list_request';
 import { SessionService } from '../../src/data/services/session_service';
 import { signIn } from '../support/signed_in';
+import { DEMO_PASSWORD } from '../../server/world/accounts';
+import { TEST_TIMING, signInWithPassword, waitForPath } from './support/app';
 import { closeBrowser, openPhone } from './support/browser';
 import { control } from './support/control';
 import { E2E_ORIGIN } from './support/env';
@@ -19,21 +21,20 @@ const SHOWS_WITHIN_MS = POLL_MS * 6;
 let page: Page;
 let close: () => Promise<void>;
 
-async function openSignedIn(options: { pollMs?: number } = {}): Promise<void> {
+/** Opens the app with the inbox poll shortened, signs the demo account in and waits for the inbox. */
+async function openSignedIn(options: { pollMs?: number; waitForTiles?: boolean } = {}): Promise<void> {
   const phone = await openPhone();
   page = phone.page;
   close = () => phone.context.close();
-  await phone.context.addInitScript((pollMs: number) => {
-    (window as unknown as { __dealcoveTiming: unknown }).__dealcoveTiming = {
-      inbox: { pollIntervalMs: pollMs },
-    };
-  }, options.pollMs ?? 30_000);
-  await page.goto('/login');
-  await page.locator('ion-input[name="username"] input').fill('demo@dealcove.test');
-  await page.locator('ion-input[name="password"] input').fill('demo1234');
-  await page.locator('[data-testid="login-button"]').click();
-  await page.waitForURL('**/chat');
-  await page.locator('.session-tile').first().waitFor();
+  const timing = { ...TEST_TIMING, inbox: { pollIntervalMs: options.pollMs ?? 30_000 } };
+  await phone.context.addInitScript((t) => {
+    (window as unknown as { __dealcoveTiming: unknown }).__dealcoveTiming = t;
+  }, timing);
+  await page.goto('/');
+  await page.getByTestId('login-page').waitFor();
+  await signInWithPassword(page, 'demo@dealcove.test', DEMO_PASSWORD);
+  await waitForPath(page, '/chat');
+  if (options.waitForTiles !== false) await page.locator('.session-tile').first().waitFor();
 }
 
 async function serverStats() {
@@ -106,12 +107,10 @@ describe('inbox', () => {
     // The oldest unpinned session of the highest priority on the first page.
     const rows = await activeTabRows();
     const top = Math.max(...rows.filter((s) => !s.pinTime).map((s) => s.priority));
-    const target = rows.filter((s) => !s.pinTime && s.priority === top).at(-1)!.sessionId;
+    const row = rows.filter((s) => !s.pinTime && s.priority === top).at(-1)!;
+    const target = row.sessionId;
     const firstUnpinned = page.locator('.session-tile:not(.pinned)').first();
     expect(await firstUnpinned.getAttribute('data-session-id')).not.toBe(target);
-    const unreadBefore = Number(
-      (await tile(target).locator('[data-testid="session-unread-badge"]').textContent()) ?? 0,
-    );
 
     await control.call('POST', '/inbox/customer-message', {
       sessionId: target,
@@ -124,7 +123,7 @@ describe('inbox', () => {
     );
     expect(await firstUnpinned.locator('.session-tile-time').textContent()).toMatch(/^\d\d:\d\d$/);
     expect(await firstUnpinned.locator('[data-testid="session-unread-badge"]').textContent()).toBe(
-      String(unreadBefore + 1),
+      String(row.unreadCount + 1),
     );
     await expect.poll(async () => Number(await badge.textContent())).toBe(before + 1);
   });
@@ -138,6 +137,8 @@ describe('inbox', () => {
       session: { sessionId: string };
     };
     const id = created.session.sessionId;
+    // Above every other unpinned row, so it is in view once listed.
+    await control.call('POST', '/sessions/patch', { sessionId: id, priority: 9 });
     await tile(id).waitFor({ timeout: SHOWS_WITHIN_MS });
     expect(await tile(id).locator('.session-tile-snippet').textContent()).toBe('Hello from a new customer');
     const connections = (await control.call('GET', '/socket/connections')) as { connected: unknown[] };
@@ -253,16 +254,25 @@ describe('inbox', () => {
     expect(await page.locator('.session-tile').count()).toBeLessThan(60);
   });
 
+  it('opens a session from its tile and reloads the tab on the way back', async () => {
+    await openSignedIn();
+    const target = (await page.locator('.session-tile').nth(1).getAttribute('data-session-id'))!;
+    await tile(target).click();
+    await waitForPath(page, `/chat/${target}`);
+    const lists = (await requestsTo('/api/session/list')).length;
+    await page.goBack();
+    await waitForPath(page, '/chat');
+    const tabReloads = async () =>
+      (await requestsTo('/api/session/list'))
+        .slice(lists)
+        .filter((r) => (r.body as { pageSize?: number }).pageSize === 100);
+    await expect.poll(async () => (await tabReloads()).length).toBe(1);
+    expect((await tabReloads())[0].body).toMatchObject({ page: 1, status: 1, assigned: true });
+  });
+
   it('shows the failure of a failed first load, not an empty inbox', async () => {
     await control.script('/api/session/list', [{ code: 500, msg: 'Server error' }]);
-    const phone = await openPhone();
-    page = phone.page;
-    close = () => phone.context.close();
-    await page.goto('/login');
-    await page.locator('ion-input[name="username"] input').fill('demo@dealcove.test');
-    await page.locator('ion-input[name="password"] input').fill('demo1234');
-    await page.locator('[data-testid="login-button"]').click();
-    await page.waitForURL('**/chat');
+    await openSignedIn({ waitForTiles: false });
     const empty = page.locator('[data-testid="session-list-empty"]');
     await empty.getByText('Couldn’t load conversations').waitFor();
     expect(await empty.getByText('No conversations').count()).toBe(0);

@@ -7,7 +7,6 @@ export const conversationTexts = {
   chatDetailFallbackTitle: text('Chat', '聊天'),
   chatDetailCustomerProfile: text('Customer profile', '客户资料', '客戶資料'),
   chatDetailMore: text('More', '更多'),
-  chatDetailInputPlaceholder: text('Type a message', '输入消息', '輸入訊息'),
   joinFailed: text(
     'Unable to join the conversation. Refresh and try again.',
     '接入会话失败，请刷新后重试',

@@ -350,6 +350,17 @@ describe('ChatDetailController realtime records', () => {
     expect(controller.messages.map((m) => m.sendStatus ?? null)).toEqual([null, 'retracted', null]);
   });
 
+  it('a recall that names no held message keeps the very same list and tells nobody', async () => {
+    const { controller, socket, notified } = await live();
+    const list = controller.messages;
+    const before = notified();
+    socket.emit(
+      aMessage({ action: 'retractMessage', messageId: 'gone', thirdMessageId: 'wa-gone', content: '' }),
+    );
+    expect(controller.messages).toBe(list);
+    expect(notified()).toBe(before);
+  });
+
   it('a status record takes only the statuses of a held message', async () => {
     const { controller, socket } = await live(pageOf(1, 1, { from: 'staff', sendStatus: 'pending' }));
     socket.emit(

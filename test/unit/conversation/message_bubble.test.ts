@@ -8,6 +8,7 @@ import { AppLocalizationsEn } from '../../../src/l10n/app_localizations';
 import { createMemoryPlatform, type MemoryPlatform } from '../../../src/platform/memory/memory_platform';
 import { setPlatform } from '../../../src/platform/platform';
 import { MessageBubble, type MessageBubbleProps } from '../../../src/ui/features/chat/widgets/message_bubble';
+import { StatusDot } from '../../../src/ui/features/profile/widgets/status_dot';
 import { aMessage, aSession } from './fakes';
 
 beforeAll(() => {
@@ -191,5 +192,14 @@ describe('MessageBubble', () => {
     act(() => vi.advanceTimersByTime(450));
     const labels = [...document.querySelectorAll('[role="menuitem"]')].map((b) => b.textContent);
     expect(labels).toEqual(['Copy', 'Recall message', 'Reply']);
+  });
+});
+
+describe('StatusDot', () => {
+  it.each([8, 20, 2])('is drawn 8 by 8 whatever size (%i) it is given', (size) => {
+    const el = render(h(StatusDot, { color: '#67c23a', size }));
+    const dot = el.querySelector('[data-testid="status-dot"]') as HTMLElement;
+    expect([dot.style.width, dot.style.height]).toEqual(['8px', '8px']);
+    expect(dot.style.border).toBe('1px solid rgb(255, 255, 255)');
   });
 });

@@ -755,8 +755,10 @@ export class ChatDetailController extends Notifier {
       changed = true;
       return message.copyWith({ sendStatus: 'retracted' });
     });
+    // A recall that names no held message keeps the very same list.
+    if (!changed) return;
     this._setMessages(next);
-    if (changed) this.notify();
+    this.notify();
   }
 
   /** Album records into the history, one notification for all of them. */

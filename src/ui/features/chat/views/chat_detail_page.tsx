@@ -40,8 +40,6 @@ import { StatusDot } from '../../profile/widgets/status_dot';
 import {
   ChatDetailController,
   defaultChatDetailTiming,
-  type ConversationAuthService,
-  type ConversationChatService,
   type ConversationSocketService,
 } from '../controllers/chat_detail_controller';
 import { ChannelBadge } from '../widgets/channel_badge';
@@ -64,8 +62,9 @@ function useController(sessionId: string, session: SessionItem | null): ChatDeta
   const [controller] = useState(
     () =>
       new ChatDetailController({
-        authService: shell.authService as ConversationAuthService,
-        chatService: shell.chatService as unknown as ConversationChatService,
+        authService: shell.authService,
+        chatService: shell.chatService,
+        // The shell knows the realtime service only by what the shell itself needs of it.
         socketService: shell.socketService as unknown as ConversationSocketService,
         session,
         sessionId,
