@@ -2,7 +2,10 @@
 import { spawn, spawnSync } from 'node:child_process';
 
 const port = process.env.PORT ?? '4010';
-const build = spawnSync('node', ['scripts/build_local.mjs'], { stdio: 'inherit', env: { ...process.env, PORT: port } });
+const build = spawnSync('node', ['scripts/build_local.mjs'], {
+  stdio: 'inherit',
+  env: { ...process.env, PORT: port },
+});
 if (build.status !== 0) process.exit(build.status ?? 1);
 const server = spawn('npx', ['tsx', 'server/main.ts'], {
   stdio: 'inherit',

@@ -296,7 +296,8 @@ export class StandIn {
         rawBody,
         params,
       });
-      const status = scripted?.status ?? ('status' in result && typeof result.status === 'number' ? result.status : 200);
+      const status =
+        scripted?.status ?? ('status' in result && typeof result.status === 'number' ? result.status : 200);
       if ('raw' in result) {
         send(res, status, result.raw, result.contentType ?? 'application/octet-stream');
       } else if ('envelope' in result) {

@@ -25,7 +25,10 @@ export interface HttpResponse {
 }
 
 export class HttpTimeoutError extends Error {
-  constructor(readonly url: string, readonly timeoutMs: number) {
+  constructor(
+    readonly url: string,
+    readonly timeoutMs: number,
+  ) {
     super(`request timed out after ${timeoutMs} ms`);
     this.name = 'HttpTimeoutError';
   }

@@ -85,7 +85,11 @@ export interface MemoryPlatform extends Platform {
 }
 
 export async function createMemoryPlatform(
-  options: { preferences?: Record<string, string>; secrets?: Record<string, string>; http?: HttpTransport } = {},
+  options: {
+    preferences?: Record<string, string>;
+    secrets?: Record<string, string>;
+    http?: HttpTransport;
+  } = {},
 ): Promise<MemoryPlatform> {
   const opened: string[] = [];
   const copied: string[] = [];

@@ -19,6 +19,9 @@ export const control = {
   script: (path: string, replies: ScriptedReply[], method = '*') =>
     call('POST', '/script', { method, path: `/dealcove${path}`, replies }),
   requests: async (path?: string) =>
-    (await call('GET', `/requests${path ? `?path=${encodeURIComponent(`/dealcove${path}`)}` : ''}`)) as LoggedRequest[],
+    (await call(
+      'GET',
+      `/requests${path ? `?path=${encodeURIComponent(`/dealcove${path}`)}` : ''}`,
+    )) as LoggedRequest[],
   call,
 };
