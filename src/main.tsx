@@ -96,16 +96,18 @@ async function main(): Promise<void> {
   const sessionService = new SessionService(apiClient);
   const teamService = new TeamService(apiClient);
   const replyTimeoutService = new ReplyTimeoutService(apiClient);
-  const chatService = new ChatService(apiClient, sessionService);
+  const chatService = new ChatService(apiClient, sessionService, platform.http);
   const chatScriptService = new ChatScriptService(apiClient);
   const chatViewService = new ChatViewService(apiClient);
   const socketService = new SocketService(apiClient, tokenStorage, {
     timing: withTestTiming('realtime', defaultSocketTiming),
   });
-  const incomingMessageSoundService =
-    socketService === null
-      ? null
-      : new IncomingMessageSoundService(socketService, msgNotifyPrefs, msgNotifyPlayer, platform.lifecycle);
+  const incomingMessageSoundService = new IncomingMessageSoundService(
+    socketService,
+    msgNotifyPrefs,
+    msgNotifyPlayer,
+    platform.lifecycle,
+  );
   const lineChannelService = new LineChannelService(apiClient, tokenStorage);
   const tiktokChannelService = new TikTokChannelService(apiClient);
   const updateService = null;
@@ -137,12 +139,11 @@ async function main(): Promise<void> {
 
   // 15. Push handling, not awaited: its device registration never holds the
   // first frame. It needs the conversation REST client for its backend calls.
-  if (chatService !== null) void PushService.bootstrap(authService, chatService, router);
+  void PushService.bootstrap(authService, chatService, router);
 
   // End-to-end builds only: lets a test make one ordinary request of the app
   // (the user-info refresh) while the shell is shown.
   exposeTestHook('refreshUserInfo', () => authService?.fetchUserInfo());
-  exposeTestHook('incomingMessageAlert', incomingMessageSoundService !== null);
 
   // 16. The root view, starting at the router's first location.
   window.history.replaceState(null, '', router.initialLocation);

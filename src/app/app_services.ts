@@ -1,46 +1,24 @@
 // The long-lived objects start-up builds once and the router hands on. A slot
-// typed `null` is a service that is not part of the app yet: when its class
-// lands, give the slot its type here and build it in src/main.tsx at its place
-// in the start-up order.
+// typed `null` is a service that is not part of the app yet.
 
 import type { AuthService } from '../data/services/auth_service';
 import type { ChatScriptService } from '../data/services/chat_script_service';
 import type { ChatService } from '../data/services/chat_service';
 import type { ChatViewService } from '../data/services/chat_view_service';
+import type { IncomingMessageSoundService } from '../data/services/incoming_message_sound_service';
 import type { LineChannelService } from '../data/services/line_channel_service';
 import type { MsgNotifyPlayer } from '../data/services/msg_notify_player';
 import type { MsgNotifyPrefs } from '../data/services/msg_notify_prefs';
 import type { QuickChatService } from '../data/services/quick_chat_service';
 import type { ReplyTimeoutService } from '../data/services/reply_timeout_service';
 import type { SessionService } from '../data/services/session_service';
+import type { SocketService, SocketUiState } from '../data/services/socket_service';
 import type { TeamService } from '../data/services/team_service';
 import type { TikTokChannelService } from '../data/services/tiktok_channel_service';
 import type { TranslatePrefs } from '../data/services/translate_prefs';
 
 /** The realtime connection state the shell and its banner show. */
-export interface ConnectionStateView {
-  readonly connected: boolean;
-  readonly reconnecting: boolean;
-  readonly httpAvailable: boolean;
-}
-
-/** What the shell asks of the realtime service while it is shown. */
-export interface ShellRealtimeService {
-  connect(): unknown;
-  disconnect(): unknown;
-  setForeground(foreground: boolean): unknown;
-  requestReconnect(): unknown;
-  readonly uiState: {
-    readonly value: ConnectionStateView;
-    subscribe(listener: () => void): () => void;
-  };
-}
-
-/** What the shell asks of the incoming-message alert service. */
-export interface ShellAlertService {
-  start(): unknown;
-  stop(): unknown;
-}
+export type ConnectionStateView = Pick<SocketUiState, 'connected' | 'reconnecting' | 'httpAvailable'>;
 
 /** The fifteen objects of the router, in the order start-up builds them. */
 export interface AppRouterObjects {
@@ -57,8 +35,8 @@ export interface AppRouterObjects {
   readonly chatScriptService: ChatScriptService;
   /** Saved views and the AI-bot channel catalogue. */
   readonly chatViewService: ChatViewService;
-  /** Slot: `SocketService`, the realtime service; null until it exists, so nothing connects. */
-  readonly socketService: ShellRealtimeService | null;
+  /** The realtime service. */
+  readonly socketService: SocketService;
   /** The LINE personal devices of the signed-in staff member. */
   readonly lineChannelService: LineChannelService;
   /** TikTok customer statistics. */
@@ -71,8 +49,8 @@ export interface AppRouterObjects {
   readonly msgNotifyPrefs: MsgNotifyPrefs;
   /** The alert player. */
   readonly msgNotifyPlayer: MsgNotifyPlayer;
-  /** The incoming-message alert; null while the realtime service is not part of the app. */
-  readonly incomingMessageSoundService: ShellAlertService | null;
+  /** The incoming-message alert. */
+  readonly incomingMessageSoundService: IncomingMessageSoundService;
 }
 
 /** The fourteen objects the shell gets: all but the quick-chat service. */

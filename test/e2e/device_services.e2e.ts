@@ -59,7 +59,7 @@ describe('presence', () => {
 });
 
 describe('incoming-message alert', () => {
-  it('with the alert set to "always", a customer message over the socket plays the sound once', async (ctx) => {
+  it('with the alert set to "always", a customer message over the socket plays the sound once', async () => {
     ({ context, page } = await openApp());
     await recordAudioPlays(context);
     await context.addInitScript(
@@ -68,14 +68,6 @@ describe('incoming-message alert', () => {
     );
     await page.reload();
     await page.getByTestId('login-page').waitFor();
-    // The alert listens to the realtime service; a build without that
-    // service has no alert to test.
-    const alertBuilt = await page.evaluate(
-      () =>
-        (window as unknown as { __dealcove?: { incomingMessageAlert?: boolean } }).__dealcove
-          ?.incomingMessageAlert,
-    );
-    if (alertBuilt !== true) ctx.skip('this build has no realtime service, so no incoming-message alert');
     await signInWithPassword(page, DEMO.email, DEMO.password);
     await waitForPath(page, '/chat');
     await expect

@@ -8,7 +8,8 @@ import { chatbubble, chatbubbleOutline, person, personOutline } from 'ionicons/i
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { useLocation } from 'react-router-dom';
 import { CHAT_LOCATION, PROFILE_LOCATION } from '../../app/app_redirect';
-import type { ConnectionStateView, MainShellObjects, ShellRealtimeService } from '../../app/app_services';
+import type { ConnectionStateView, MainShellObjects } from '../../app/app_services';
+import type { SocketService } from '../../data/services/socket_service';
 import { useAppLocalizations } from '../../core/l10n/app_locale_scope';
 import type { AuthService } from '../../data/services/auth_service';
 import { PresenceReporter } from '../../data/services/presence_reporter';
@@ -43,15 +44,15 @@ export function MainShell(props: MainShellProps) {
     const presence = createPresenceReporter(authService);
     presence.start();
     const stopObserving = getPlatform().lifecycle.subscribe((foreground) => {
-      socketService?.setForeground(foreground);
+      socketService.setForeground(foreground);
     });
-    void socketService?.connect();
-    incomingMessageSoundService?.start();
+    void socketService.connect();
+    incomingMessageSoundService.start();
     return () => {
-      incomingMessageSoundService?.stop();
+      incomingMessageSoundService.stop();
       stopObserving();
       presence.stop();
-      void socketService?.disconnect();
+      void socketService.disconnect();
     };
     // The shell's services live for the process; set-up and removal run once per shell.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -88,7 +89,7 @@ export function MainShell(props: MainShellProps) {
   return (
     <MainShellInherited.Provider value={scope}>
       <div className="dc-shell">
-        {socketService ? <ShellConnectionBanner socketService={socketService} /> : null}
+        <ShellConnectionBanner socketService={socketService} />
         <div className="dc-shell__body">
           <IonTabs>
             {navigationShell.outlet}
@@ -120,7 +121,7 @@ export function MainShell(props: MainShellProps) {
   );
 }
 
-function ShellConnectionBanner({ socketService }: { socketService: ShellRealtimeService }) {
+function ShellConnectionBanner({ socketService }: { socketService: SocketService }) {
   const uiState = socketService.uiState;
   // Called through the holder, so a subscribe written as a plain method keeps its `this`.
   const subscribe = useCallback((listener: () => void) => uiState.subscribe(listener), [uiState]);

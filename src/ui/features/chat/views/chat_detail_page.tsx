@@ -37,11 +37,7 @@ import { getPlatform } from '../../../../platform/platform';
 import { useMainShell } from '../../../shell/main_shell_inherited';
 import { useSnackBar } from '../../../widgets/snack_bar';
 import { StatusDot } from '../../profile/widgets/status_dot';
-import {
-  ChatDetailController,
-  defaultChatDetailTiming,
-  type ConversationSocketService,
-} from '../controllers/chat_detail_controller';
+import { ChatDetailController, defaultChatDetailTiming } from '../controllers/chat_detail_controller';
 import { ChannelBadge } from '../widgets/channel_badge';
 import { defaultSendingTiming } from '../controllers/chat_sending_host';
 import { BotHostingMenuRow } from '../widgets/bot_hosting_menu_row';
@@ -65,7 +61,7 @@ function useController(sessionId: string, session: SessionItem | null): ChatDeta
         authService: shell.authService,
         chatService: shell.chatService,
         // The shell knows the realtime service only by what the shell itself needs of it.
-        socketService: shell.socketService as unknown as ConversationSocketService,
+        socketService: shell.socketService,
         session,
         sessionId,
         lifecycle: getPlatform().lifecycle,

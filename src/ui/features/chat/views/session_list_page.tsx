@@ -59,36 +59,16 @@ interface InboxServices {
   readonly acceptedSession: ValueNotifier<SessionItem | null>;
 }
 
-/** The shell's services, or none while one of them is not part of the app. */
-function inboxServicesOf(shell: MainShellInheritedValue): InboxServices | null {
-  const {
-    sessionService,
-    teamService,
-    replyTimeoutService,
-    chatViewService,
-    socketService,
-    authService,
-    chatService,
-  } = shell;
-  if (
-    !sessionService ||
-    !teamService ||
-    !replyTimeoutService ||
-    !chatViewService ||
-    !socketService ||
-    !chatService
-  ) {
-    return null;
-  }
+/** The services the inbox takes from the shell. */
+function inboxServicesOf(shell: MainShellInheritedValue): InboxServices {
   return {
-    sessionService,
-    teamService,
-    replyTimeoutService,
-    chatViewService,
-    // The shell types the realtime slot by what it needs of it itself.
-    socketService: socketService as unknown as InboxSocketService,
-    authService,
-    acceptedSession: chatService.acceptedSession,
+    sessionService: shell.sessionService,
+    teamService: shell.teamService,
+    replyTimeoutService: shell.replyTimeoutService,
+    chatViewService: shell.chatViewService,
+    socketService: shell.socketService,
+    authService: shell.authService,
+    acceptedSession: shell.chatService.acceptedSession,
   };
 }
 
@@ -98,7 +78,6 @@ function useController(): SessionListController | null {
   const [services] = useState(() => inboxServicesOf(shell));
 
   useEffect(() => {
-    if (!services) return;
     const c = new SessionListController(
       services.sessionService,
       services.teamService,
@@ -115,7 +94,7 @@ function useController(): SessionListController | null {
 
   // Each session the staff member joins leaves the lists and reloads them.
   useEffect(() => {
-    if (!controller || !services) return;
+    if (!controller) return;
     const accepted = services.acceptedSession;
     return accepted.subscribe(() => {
       const session = accepted.value;
