@@ -6,6 +6,8 @@ export default defineConfig({
   test: {
     include: ['test/e2e/**/*.e2e.ts'],
     environment: 'node',
+    // The app's developer log is noise in a test run; tests that check it capture it.
+    onConsoleLog: (_log, type) => (type === 'stderr' ? undefined : false),
     fileParallelism: false,
     testTimeout: 60_000,
     hookTimeout: 60_000,
