@@ -81,16 +81,11 @@ describe('connection banner', () => {
     expect(view.handshakes.every((h) => h.transport === 'websocket')).toBe(true);
   });
 
-  it('shows no banner while the socket is down and HTTP works', async (ctx) => {
+  it('shows no banner while the socket is down and HTTP works', async () => {
     await control.call('POST', '/socket/refuse', { refuse: true });
     await openSignedIn();
     // The inbox's session-list requests are what tell the service that HTTP works.
-    const inboxShown = await page
-      .locator('.session-list-title')
-      .waitFor({ timeout: FOLLOWS_WITHIN_MS })
-      .then(() => true)
-      .catch(() => false);
-    if (!inboxShown) ctx.skip('this build has no inbox yet, so nothing tells the service that HTTP works');
+    await page.locator('.session-list-title').waitFor({ timeout: FOLLOWS_WITHIN_MS });
     await expect
       .poll(async () => (await control.requests('/api/session/list')).length, { timeout: FOLLOWS_WITHIN_MS })
       .toBeGreaterThan(0);
