@@ -175,6 +175,9 @@ describe('conversation', () => {
     await openByLink(SEEDED.closedOther);
     await page.getByText('Join conversation').click();
     await page.getByText('Unable to join the conversation. Refresh and try again.').waitFor();
+    // The claim was asked for and refused, so the session was never opened.
+    const claims = await control.requests('/api/session/acceptBatch');
+    expect(claims.map((c) => c.body)).toEqual([[SEEDED.closedOther]]);
     expect(await control.requests('/api/session/openSession')).toHaveLength(0);
   });
 

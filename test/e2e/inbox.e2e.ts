@@ -195,6 +195,9 @@ describe('inbox', () => {
     await page.locator('[role="menuitem"][data-action="togglePin"]').click();
     await page.getByText('Failed to update pin status. Please try again.').waitFor();
     expect(await tile(target).getAttribute('data-pinned')).toBe('false');
+    expect((await requestsTo('/api/session/updatePin')).map((r) => r.body)).toEqual([
+      { sessionIds: [target], isPin: true },
+    ]);
   });
 
   it('searches by keyword when the search key is pressed, and clears it with the close icon', async () => {
@@ -276,7 +279,11 @@ describe('inbox', () => {
     const empty = page.locator('[data-testid="session-list-empty"]');
     await empty.getByText('Couldn’t load conversations').waitFor();
     expect(await empty.getByText('No conversations').count()).toBe(0);
+    const failedLoads = (await requestsTo('/api/session/list')).length;
     await empty.getByText('Retry').click();
     await page.locator('.session-tile').first().waitFor();
+    const retried = (await requestsTo('/api/session/list')).slice(failedLoads);
+    expect(retried.length).toBeGreaterThanOrEqual(1);
+    expect(retried[0].body).toMatchObject({ page: 1, status: 1, assigned: true });
   });
 });

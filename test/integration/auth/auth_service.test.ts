@@ -75,9 +75,9 @@ describe('password sign-in', () => {
     const first = await auth.login(account.email, DEMO_PASSWORD);
     expect(first.status).toBe(AuthResultStatus.needBindTwoFactor);
     expect(first.twoFactorSetup?.secret).toBe(account.totpSecret);
-    expect(
-      (await auth.bindTwoFactorConfirm('111111', account.email, DEMO_PASSWORD)).errorMessage,
-    ).toBeTruthy();
+    expect((await auth.bindTwoFactorConfirm('111111', account.email, DEMO_PASSWORD)).errorMessage).toBe(
+      '验证码无效，请重试',
+    );
     expect(
       (await auth.bindTwoFactorConfirm(account.totpCode, account.email, DEMO_PASSWORD)).errorMessage,
     ).toBeNull();
@@ -90,7 +90,7 @@ describe('password sign-in', () => {
     const { auth } = await fresh();
     const result = await auth.login('code@dealcove.test', DEMO_PASSWORD);
     expect([result.status, result.code]).toEqual([AuthResultStatus.failure, 1052]);
-    expect(result.message).toBeTruthy();
+    expect(result.message).toBe('该账号需使用邮箱验证码登录');
   });
 });
 
@@ -158,7 +158,7 @@ describe('registration', () => {
     const code = await lastEmailCode(server.origin, 'demo@dealcove.test');
     const result = await auth.registerWithEmail('demo@dealcove.test', 'x', null, code);
     expect(result.status).toBe(AuthResultStatus.failure);
-    expect(result.message).toBeTruthy();
+    expect(result.message).toBe('该邮箱已注册');
   });
 });
 

@@ -140,12 +140,15 @@ describe('PresenceReporter against the stand-in', () => {
       await eventually(async () => (await reports()).length >= beforeResume + 2, 5);
 
       await session.auth.logout();
-      const afterSignOut = (await reports()).length;
+      // Counted from the request log: a report sent without a current token
+      // is refused and never reaches the presence list, so only the log shows it.
+      const sentReports = () => running.standIn.requests('/dealcove/api/monitor/status/report').length;
+      const afterSignOut = sentReports();
       await new Promise((r) => setTimeout(r, INTERVAL_MS * 4));
       lifecycle.update(false);
       lifecycle.update(true);
       await new Promise((r) => setTimeout(r, INTERVAL_MS));
-      expect((await reports()).length).toBe(afterSignOut);
+      expect(sentReports()).toBe(afterSignOut);
     } finally {
       reporter.stop();
     }

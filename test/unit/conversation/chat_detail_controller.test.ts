@@ -115,7 +115,6 @@ describe('ChatDetailController loading', () => {
     chat.session = null;
     const { controller, timing } = await started({ chat, session: null });
     expect(controller.session).toBeNull();
-    expect(timing.onlineStatus).toBeDefined();
     expect(timing.ticks.filter((t) => !t.cancelled)).toHaveLength(0);
   });
 

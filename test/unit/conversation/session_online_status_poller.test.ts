@@ -115,6 +115,35 @@ describe('SessionOnlineStatusPoller', () => {
     expect(asked).toEqual(['s1']);
   });
 
+  it.each([
+    { state: 'inactive', paused: true, asksAtOnce: false },
+    { state: 'paused', paused: true, asksAtOnce: false },
+    { state: 'hidden', paused: false, asksAtOnce: false },
+    { state: 'detached', paused: false, asksAtOnce: false },
+    { state: 'resumed', paused: false, asksAtOnce: true },
+  ] as const)('the lifecycle state $state: paused $paused, asks at once $asksAtOnce', async (row) => {
+    const { poller, timing, asked, replies } = setUp();
+    poller.start('s1');
+    replies[0].resolve(true);
+    await settle();
+    poller.didChangeAppLifecycleState(row.state);
+    expect(poller.paused).toBe(row.paused);
+    expect(asked).toHaveLength(row.asksAtOnce ? 2 : 1);
+    if (row.asksAtOnce) replies[1].resolve(true);
+    await settle();
+    timing.tick();
+    expect(asked).toHaveLength((row.asksAtOnce ? 2 : 1) + (row.paused ? 0 : 1));
+  });
+
+  it('hidden and detached leave a paused poller paused', () => {
+    const { poller, asked } = setUp({ foreground: false });
+    poller.start('s1');
+    poller.didChangeAppLifecycleState('hidden');
+    poller.didChangeAppLifecycleState('detached');
+    expect(poller.paused).toBe(true);
+    expect(asked).toEqual([]);
+  });
+
   it('keeps polling when a callback throws', async () => {
     const lifecycle = new ForegroundState(true);
     const timing = new ManualTicks();

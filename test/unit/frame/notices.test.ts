@@ -1,19 +1,30 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CenterToastOverlay, showCenterToast } from '../../../src/ui/widgets/center_toast_overlay';
 import { SnackBarQueue } from '../../../src/ui/widgets/snack_bar_queue';
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 describe('centre toast', () => {
+  // The clock is driven by the test, so a slow machine cannot let the first
+  // notice run out before the second one is shown.
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
   it('two notices within the duration are both shown, and each goes at the end of its own', async () => {
     const overlay = new CenterToastOverlay({ durationMs: 60 });
-    const first = overlay.show('first');
-    await sleep(30);
-    const second = overlay.show('second');
+    let firstDone = false;
+    let secondDone = false;
+    void overlay.show('first').then(() => (firstDone = true));
+    await vi.advanceTimersByTimeAsync(30);
+    void overlay.show('second').then(() => (secondDone = true));
     expect(overlay.entries.map((e) => e.message)).toEqual(['first', 'second']);
-    await first;
+    await vi.advanceTimersByTimeAsync(29);
+    expect([firstDone, overlay.entries.length]).toEqual([false, 2]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(firstDone).toBe(true);
     expect(overlay.entries.map((e) => e.message)).toEqual(['second']);
-    await second;
+    await vi.advanceTimersByTimeAsync(29);
+    expect(secondDone).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(secondDone).toBe(true);
     expect(overlay.entries).toEqual([]);
   });
 

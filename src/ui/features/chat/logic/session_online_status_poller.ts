@@ -3,6 +3,7 @@
 // the session id: the status request and what to do with the answer are the
 // owner's callbacks. Nothing is asked while the app is in the background.
 
+import type { AppLifecycleState } from '../../../../data/services/app_lifecycle_state';
 import type { AppLifecycle } from '../../../../platform/app_lifecycle';
 
 export interface PollerTimer {
@@ -102,10 +103,16 @@ export class SessionOnlineStatusPoller {
 
   /** Foreground and background changes of the app. */
   didChangeForeground(isForeground: boolean): void {
-    if (!isForeground) {
+    this.didChangeAppLifecycleState(isForeground ? 'resumed' : 'paused');
+  }
+
+  /** Inactive or paused pauses the polls; resumed asks at once; hidden and detached change nothing. */
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state === 'inactive' || state === 'paused') {
       this._paused = true;
       return;
     }
+    if (state !== 'resumed') return;
     this._paused = false;
     if (this._sessionId !== null) void this._pollOnce();
   }
