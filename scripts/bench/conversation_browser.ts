@@ -2,10 +2,11 @@
 // the built app against a stand-in whose first inbox session holds a history
 // of 2,000 messages, on a phone-sized page at 4x CPU slow-down.
 
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium, type Page } from 'playwright-core';
 import { createStandIn } from '../../server/app';
+import { findChromium } from '../../test/support/chromium';
 
 const PORT = Number(process.env.E2E_PORT ?? 4011);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
@@ -15,19 +16,6 @@ const HISTORY = 2_000;
 const OPEN_RUNS = 3;
 
 type Print = (title: string, rows: Array<[string, ...string[]]>, head: string[]) => void;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: put it on PATH or set CHROMIUM_PATH');
-}
 
 function quantile(samples: number[], q: number): number {
   const sorted = [...samples].sort((a, b) => a - b);
@@ -82,7 +70,7 @@ export async function runConversationBrowserBench(print: Print): Promise<void> {
   const standIn = createStandIn({ appDir: APP_DIR });
   await standIn.listen(PORT);
   const browser = await chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath: findChromium(),
     headless: true,
     args: ['--disable-gpu'],
   });
