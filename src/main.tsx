@@ -84,15 +84,8 @@ async function main(): Promise<void> {
   // token is cleared by this request, so the router then starts at "/login".
   if (authService.isLoggedIn) await authService.fetchUserInfo();
 
-  // 13. The long-lived services, in this order. Each slot is filled here, over
-  // the REST client unless noted, when its class becomes part of the app:
-  //   SessionService, TeamService, ReplyTimeoutService,
-  //   ChatService (REST client, session service), ChatScriptService,
-  //   ChatViewService, SocketService (REST client, token store),
-  //   IncomingMessageSoundService (realtime service, alert preferences, alert player),
-  //   LineChannelService, TikTokChannelService,
-  //   AppUpdateService (no arguments),
-  //   ReportService (preferences store, token store), QuickChatService.
+  // 13. The long-lived services, in this order; those not noted otherwise are
+  // built over the REST client. The update service is not part of the app yet.
   const sessionService = new SessionService(apiClient);
   const teamService = new TeamService(apiClient);
   const replyTimeoutService = new ReplyTimeoutService(apiClient);

@@ -7,6 +7,7 @@ import { existsSync } from 'node:fs';
 import { chromium, type Page } from 'playwright-core';
 import { createStandIn } from '../../server/app';
 import { findChromium } from '../../test/support/chromium';
+import { quantile, signInDemo, type Print } from './bench_support';
 
 const PORT = Number(process.env.E2E_PORT ?? 4011);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
@@ -14,13 +15,6 @@ const APP_DIR = PORT === 4011 ? 'dist-e2e' : `dist-e2e-${PORT}`;
 const CPU_SLOWDOWN = 4;
 const HISTORY = 2_000;
 const OPEN_RUNS = 3;
-
-type Print = (title: string, rows: Array<[string, ...string[]]>, head: string[]) => void;
-
-function quantile(samples: number[], q: number): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
-}
 
 async function control(path: string, body: unknown): Promise<unknown> {
   const res = await fetch(`${ORIGIN}/__control${path}`, {
@@ -31,15 +25,6 @@ async function control(path: string, body: unknown): Promise<unknown> {
   const envelope = (await res.json()) as { code: number; msg: string; data: unknown };
   if (envelope.code !== 200) throw new Error(`${path}: ${envelope.msg}`);
   return envelope.data;
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto(`${ORIGIN}/login`);
-  await page.locator('input[name="username"]').fill('demo@dealcove.test');
-  await page.locator('input[name="password"]').fill('demo1234');
-  await page.locator('[data-testid="login-button"]').click();
-  await page.waitForURL('**/chat');
-  await page.locator('.session-tile').first().waitFor();
 }
 
 /** Taps the tile in the page and gives the milliseconds until the first message rows were painted. */
@@ -82,7 +67,7 @@ export async function runConversationBrowserBench(print: Print): Promise<void> {
       hasTouch: true,
     });
     const page = await context.newPage();
-    await signIn(page);
+    await signInDemo(page, ORIGIN);
     const sessionId = (await page.locator('.session-tile').first().getAttribute('data-session-id')) ?? '';
     const stored = (await (
       await fetch(`${ORIGIN}/__control/messages/list?sessionId=${encodeURIComponent(sessionId)}`)

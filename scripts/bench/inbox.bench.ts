@@ -26,15 +26,14 @@ import { SessionListMergeLogic } from '../../src/ui/features/chat/logic/session_
 import { SessionPinLogic } from '../../src/ui/features/chat/logic/session_pin_logic';
 import { signIn } from '../../test/support/signed_in';
 import { startStandIn } from '../../test/support/stand_in_harness';
+import { quantile } from './bench_support';
 import { runBrowserBench } from './inbox_browser';
 
 const WORLD_SIZE = 5_000;
 const LOADED = 1_000;
 
 function stats(samples: number[]): { median: number; p95: number; max: number } {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  return { median: at(0.5), p95: at(0.95), max: sorted[sorted.length - 1] };
+  return { median: quantile(samples, 0.5), p95: quantile(samples, 0.95), max: quantile(samples, 1) };
 }
 
 function fmt(ms: number): string {

@@ -4,31 +4,16 @@
 
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { chromium, type Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
 import { createStandIn } from '../../server/app';
 import { findChromium } from '../../test/support/chromium';
+import { quantile, signInDemo, type Print } from './bench_support';
 
 const PORT = 4011;
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const APP_DIR = 'dist-e2e';
 const CPU_SLOWDOWN = 4;
 const ROWS_TO_SCROLL = 1_000;
-
-type Print = (title: string, rows: Array<[string, ...string[]]>, head: string[]) => void;
-
-function quantile(samples: number[], q: number): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto(`${ORIGIN}/login`);
-  await page.locator('input[name="username"]').fill('demo@dealcove.test');
-  await page.locator('input[name="password"]').fill('demo1234');
-  await page.locator('[data-testid="login-button"]').click();
-  await page.waitForURL('**/chat');
-  await page.locator('.session-tile').first().waitFor();
-}
 
 export async function runBrowserBench(worldSize: number, print: Print): Promise<void> {
   if (!existsSync(`${APP_DIR}/index.html`)) {
@@ -67,7 +52,7 @@ export async function runBrowserBench(worldSize: number, print: Print): Promise<
       observer.observe(document, { childList: true, subtree: true });
     });
     const page = await context.newPage();
-    await signIn(page);
+    await signInDemo(page, ORIGIN);
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });

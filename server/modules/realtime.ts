@@ -227,13 +227,6 @@ export function emitToAccount(accountId: number, event: string, payload: unknown
   return reached;
 }
 
-/** Sends a socket event to every signed-in staff socket. */
-export function emitToAllStaff(event: string, payload: unknown): number {
-  let reached = 0;
-  for (const host of hosts) reached += host.emit(null, event, payload);
-  return reached;
-}
-
 function bodyOf(ctx: RequestContext): Record<string, unknown> {
   return isObject(ctx.body) ? ctx.body : {};
 }

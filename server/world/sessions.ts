@@ -259,10 +259,6 @@ export function resetSessions(now: number = Date.now()): void {
   world = buildWorld(now);
 }
 
-export function worldNow(): number {
-  return world.now;
-}
-
 // ---------------------------------------------------------------------------
 // Deterministic helpers
 
@@ -883,10 +879,6 @@ export function allStaff(): readonly StaffMember[] {
 
 export function findStaff(userId: number): StaffMember | undefined {
   return world.staff.find((s) => s.userId === userId);
-}
-
-export function allChannels(): readonly ChannelAccount[] {
-  return world.channels;
 }
 
 export function allSessions(): Session[] {

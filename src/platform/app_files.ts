@@ -4,7 +4,6 @@
 // the app writes (voice recordings) in memory.
 
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { Capacitor } from '@capacitor/core';
 
 export interface StoredFile {
   readonly bytes: Uint8Array;
@@ -171,8 +170,4 @@ export class InMemoryAppFiles implements AppFiles {
   async isAppFile(path: string): Promise<boolean> {
     return this.exists(path);
   }
-}
-
-export function createAppFiles(): AppFiles {
-  return Capacitor.isNativePlatform() ? new CapacitorAppFiles() : new InMemoryAppFiles();
 }

@@ -17,12 +17,14 @@ import type { SecureStore } from './secure_store';
 
 const preferencesBackend: PreferencesBackend = {
   async loadAll() {
-    const values = new Map<string, string>();
+    // One bridge round trip per key: asked all at once, not one after another,
+    // since this runs before the first screen.
     const { keys } = await Preferences.keys();
-    for (const key of keys) {
-      const { value } = await Preferences.get({ key });
-      if (value !== null) values.set(key, value);
-    }
+    const read = await Promise.all(
+      keys.map(async (key) => [key, (await Preferences.get({ key })).value] as const),
+    );
+    const values = new Map<string, string>();
+    for (const [key, value] of read) if (value !== null) values.set(key, value);
     return values;
   },
   write: (key, value) => Preferences.set({ key, value }),

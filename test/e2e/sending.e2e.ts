@@ -2,17 +2,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { SEEDED } from '../../server/world/sessions';
 import { control } from './support/control';
-import { openApp, signInWithPassword, visibleText, waitForPath } from './support/app';
+import { openSignedInApp, visibleText, waitForPath } from './support/app';
 
 let context: BrowserContext;
 let page: Page;
 
 beforeEach(async () => {
   await control.reset();
-  ({ context, page } = await openApp());
-  await page.getByTestId('login-page').waitFor();
-  await signInWithPassword(page, 'demo@dealcove.test', 'demo1234');
-  await waitForPath(page, '/chat');
+  ({ context, page } = await openSignedInApp());
 });
 
 afterEach(async () => {

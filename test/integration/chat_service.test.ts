@@ -2,8 +2,7 @@
 // pages, the join sequence and its published session, session actions,
 // customer data, translation, transcription, signed uploads and push tokens.
 
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { captureLogs } from '../../src/core/utils/log';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { SessionItem } from '../../src/data/models/session_item';
 import { TranslateTextResult } from '../../src/data/models/translate_text_result';
 import { ChatService } from '../../src/data/services/chat_service';
@@ -11,37 +10,29 @@ import { SessionService } from '../../src/data/services/session_service';
 import { FetchHttpTransport } from '../../src/platform/http';
 import type { ScriptedReply } from '../../server/core/stand_in';
 import { DEMO_STAFF_ID, SEEDED, findSession } from '../../server/world/sessions';
-import { startStandIn, type RunningStandIn } from '../support/stand_in_harness';
-import { signIn } from '../support/signed_in';
+import { startStandIn } from '../support/stand_in_harness';
+import { signedInStandInPerTest } from '../support/signed_in_stand_in';
 
 const API = '/dealcove/api';
 const ME = String(DEMO_STAFF_ID);
 
-let running: RunningStandIn;
+const stand = signedInStandInPerTest();
+
 let chat: ChatService;
-let logs: ReturnType<typeof captureLogs>;
 
-beforeAll(async () => {
-  running = await startStandIn();
-});
-afterAll(() => running.close());
-
-beforeEach(async () => {
-  running.standIn.reset();
-  logs = captureLogs();
-  const { api } = await signIn(running.origin);
+beforeEach(() => {
+  const { api } = stand.session;
   chat = new ChatService(api, new SessionService(api), new FetchHttpTransport());
 });
-afterEach(() => logs.stop());
 
-const sent = (path: string) => running.standIn.requests(API + path);
+const sent = (path: string) => stand.running.standIn.requests(API + path);
 const script = (method: string, path: string, replies: ScriptedReply[]) =>
-  running.standIn.script(method, API + path, replies);
-const chatLines = () => logs.lines().filter((line) => line.startsWith('ChatService:'));
+  stand.running.standIn.script(method, API + path, replies);
+const chatLines = () => stand.logs.lines().filter((line) => line.startsWith('ChatService:'));
 
 /** The REST paths the client called since the sign-in, in order. */
 function callsSinceSignIn(): string[] {
-  return running.standIn
+  return stand.running.standIn
     .requests()
     .map((r) => r.path.replace(API, ''))
     .filter((p) => !p.startsWith('/user/'));
@@ -84,7 +75,7 @@ describe('fetchMessages', () => {
     const page = await chat.fetchMessages('x', 1);
     expect(page.map((m) => m.messageId)).toEqual(['a', 'c']);
     expect(chatLines()).toEqual(['ChatService: normalize message row error (skipped)']);
-    expect(logs.entries.find((e) => e.source === 'ChatService')?.error).toBeInstanceOf(Error);
+    expect(stand.logs.entries.find((e) => e.source === 'ChatService')?.error).toBeInstanceOf(Error);
   });
 
   it.each<ScriptedReply>([
@@ -507,7 +498,7 @@ describe('signed uploads', () => {
 
     expect(await chat.uploadFileBytes(bytes, 'audio/mp4', signed!.uploadUrl)).toBe(true);
 
-    const put = running.standIn.requests().find((r) => r.method === 'PUT')!;
+    const put = stand.running.standIn.requests().find((r) => r.method === 'PUT')!;
     expect(put.path.startsWith('/__upload/')).toBe(true);
     const names = put.headerOrder.map((h) => h.toLowerCase());
     expect(names).toContain('content-type');
@@ -525,7 +516,7 @@ describe('signed uploads', () => {
 
   it('is false without a line for a status other than 200, even another 2xx', async () => {
     const signed = (await chat.getUploadUrl('a.png', 'image/png'))!;
-    running.standIn.script('PUT', new URL(signed.uploadUrl).pathname, [{ status: 204, body: '' }]);
+    stand.running.standIn.script('PUT', new URL(signed.uploadUrl).pathname, [{ status: 204, body: '' }]);
     expect(await chat.uploadFileBytes(new Uint8Array([1]), 'image/png', signed.uploadUrl)).toBe(false);
     // The file host refuses bytes of another type than the one signed.
     expect(await chat.uploadFileBytes(new Uint8Array([1]), 'image/jpeg', signed.uploadUrl)).toBe(false);
@@ -554,7 +545,7 @@ it('registers and unregisters the push token of the signed-in account', async ()
   const tokens = async () =>
     (
       (await (
-        await fetch(`${running.origin}/__control/sessions/push-tokens?accountId=${DEMO_STAFF_ID}`)
+        await fetch(`${stand.running.origin}/__control/sessions/push-tokens?accountId=${DEMO_STAFF_ID}`)
       ).json()) as {
         data: string[];
       }

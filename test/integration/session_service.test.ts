@@ -1,39 +1,28 @@
 // The inbox REST client against the stand-in over real HTTP: the requests it
 // sends and how it reads good and bad replies.
 
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { captureLogs } from '../../src/core/utils/log';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { SessionListRequest } from '../../src/data/models/session_list_request';
 import { SessionService } from '../../src/data/services/session_service';
 import { SEEDED } from '../../server/world/sessions';
-import { startStandIn, type RunningStandIn } from '../support/stand_in_harness';
-import { signIn } from '../support/signed_in';
+import { signedInStandInPerTest } from '../support/signed_in_stand_in';
 
 const API = '/dealcove/api';
 
-let running: RunningStandIn;
+const stand = signedInStandInPerTest();
+
 let service: SessionService;
-let logs: ReturnType<typeof captureLogs>;
 
-beforeAll(async () => {
-  running = await startStandIn();
+beforeEach(() => {
+  service = new SessionService(stand.session.api);
 });
-afterAll(() => running.close());
-
-beforeEach(async () => {
-  running.standIn.reset();
-  logs = captureLogs();
-  const { api } = await signIn(running.origin);
-  service = new SessionService(api);
-});
-afterEach(() => logs.stop());
 
 function requestsTo(path: string) {
-  return running.standIn.requests(API + path);
+  return stand.running.standIn.requests(API + path);
 }
 
 function serviceLines(): string[] {
-  return logs.lines().filter((line) => line.startsWith('SessionService:'));
+  return stand.logs.lines().filter((line) => line.startsWith('SessionService:'));
 }
 
 const allTab = (page: number) => new SessionListRequest({ page, pageSize: 100, status: 1, assigned: true });
@@ -66,7 +55,7 @@ describe('fetchSessionList', () => {
       new SessionListRequest({ page: 1, pageSize: 1, sessionId: SEEDED.whatsapp }),
     ))!.records[0];
     const goodRow = { sessionId: good.sessionId, unreadCount: 3, isRead: false };
-    running.standIn.script('POST', `${API}/session/list`, [
+    stand.running.standIn.script('POST', `${API}/session/list`, [
       { code: 200, data: { records: [7, goodRow], total: 2 } },
       { code: 200, data: { records: [goodRow, { sessionId: 's9', unreadCount: '3' }], total: 2 } },
     ]);
@@ -77,11 +66,11 @@ describe('fetchSessionList', () => {
 
     expect(await service.fetchSessionList(allTab(1))).toBeNull();
     expect(serviceLines()).toEqual(['SessionService: fetchSessionList error']);
-    expect(logs.entries.find((e) => e.source === 'SessionService')?.error).toBeInstanceOf(TypeError);
+    expect(stand.logs.entries.find((e) => e.source === 'SessionService')?.error).toBeInstanceOf(TypeError);
   });
 
   it('gives null without a line of its own when the server refuses', async () => {
-    running.standIn.script('POST', `${API}/session/list`, [{ code: 500, msg: 'boom' }]);
+    stand.running.standIn.script('POST', `${API}/session/list`, [{ code: 500, msg: 'boom' }]);
     expect(await service.fetchSessionList(allTab(1))).toBeNull();
     expect(serviceLines()).toEqual([]);
   });
@@ -122,7 +111,7 @@ describe('fetchSessionStats', () => {
   });
 
   it('fails on a counter of the wrong type', async () => {
-    running.standIn.script('POST', `${API}/session/stats`, [{ code: 200, data: { botCount: '3' } }]);
+    stand.running.standIn.script('POST', `${API}/session/stats`, [{ code: 200, data: { botCount: '3' } }]);
     expect(await service.fetchSessionStats(allTab(1))).toBeNull();
     expect(serviceLines()).toEqual(['SessionService: fetchSessionStats error']);
   });
@@ -142,7 +131,7 @@ describe('fetchSessionStatus', () => {
   });
 
   it('fails on a session id of the wrong type', async () => {
-    running.standIn.script('GET', `${API}/session/status`, [
+    stand.running.standIn.script('GET', `${API}/session/status`, [
       { code: 200, data: { sessionId: 12, isOnline: true } },
     ]);
     expect(await service.fetchSessionStatus('12')).toBeNull();
@@ -175,7 +164,7 @@ describe('read and unread batches', () => {
   );
 
   it.each(cases)('$name is false when the server refuses', async ({ name, path, id }) => {
-    running.standIn.script('POST', API + path, [{ code: 500, msg: 'nope' }]);
+    stand.running.standIn.script('POST', API + path, [{ code: 500, msg: 'nope' }]);
     expect(await service[name]([id])).toBe(false);
     expect(serviceLines()).toEqual([]);
   });
@@ -193,7 +182,7 @@ describe('updateSessionPin', () => {
     expect(first.sessionId).toBe(SEEDED.line);
     expect(first.pinTime).not.toBeNull();
 
-    running.standIn.script('POST', `${API}/session/updatePin`, [{ code: 403, msg: 'no' }]);
+    stand.running.standIn.script('POST', `${API}/session/updatePin`, [{ code: 403, msg: 'no' }]);
     expect(await service.updateSessionPin(false, [SEEDED.line])).toBe(false);
   });
 });
@@ -231,7 +220,7 @@ describe('reassignStaffBatch', () => {
     { reply: { code: 200, data: null }, expected: [] },
     { reply: { code: 500, data: { a: { success: true } } }, expected: [] },
   ])('reads the reply $reply', async ({ reply, expected }) => {
-    running.standIn.script('POST', `${API}/session/reassignStaffBatch`, [reply]);
+    stand.running.standIn.script('POST', `${API}/session/reassignStaffBatch`, [reply]);
     expect([...(await service.reassignStaffBatch(new Set(['a', 'b']), 7))]).toEqual(expected);
   });
 });

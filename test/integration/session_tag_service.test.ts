@@ -1,41 +1,31 @@
 // The session-tag client against the stand-in: request shapes, the tree and
 // a session's tags, and the errors it raises for refused or malformed replies.
 
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { captureLogs } from '../../src/core/utils/log';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { SessionTag } from '../../src/data/models/session_tag';
 import { SessionTagRequestError, SessionTagService } from '../../src/data/services/session_tag_service';
 import { SEEDED } from '../../server/world/sessions';
-import { startStandIn, type RunningStandIn } from '../support/stand_in_harness';
-import { signIn } from '../support/signed_in';
+import type { RunningStandIn } from '../support/stand_in_harness';
+import { signedInStandInPerTest } from '../support/signed_in_stand_in';
 
 const TAG_API = '/dealcove/api/session-tag';
 
-let running: RunningStandIn;
+const stand = signedInStandInPerTest();
+
 let tags: SessionTagService;
-let logs: ReturnType<typeof captureLogs>;
 
-beforeAll(async () => {
-  running = await startStandIn();
+beforeEach(() => {
+  tags = new SessionTagService(stand.session.api);
 });
-afterAll(() => running.close());
 
-beforeEach(async () => {
-  running.standIn.reset();
-  logs = captureLogs();
-  const { api } = await signIn(running.origin);
-  tags = new SessionTagService(api);
-});
-afterEach(() => logs.stop());
-
-const sent = (path: string) => running.standIn.requests(TAG_API + path);
+const sent = (path: string) => stand.running.standIn.requests(TAG_API + path);
 const script = (method: string, path: string, replies: Parameters<RunningStandIn['standIn']['script']>[2]) =>
-  running.standIn.script(method, TAG_API + path, replies);
+  stand.running.standIn.script(method, TAG_API + path, replies);
 
 describe('isEnabled', () => {
   it('follows the account setting', async () => {
     expect(await tags.isEnabled()).toBe(true);
-    await fetch(`${running.origin}/__control/sessions/tags-enabled`, {
+    await fetch(`${stand.running.origin}/__control/sessions/tags-enabled`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ enabled: false }),

@@ -2,8 +2,7 @@
 // the tab sets never overlap, the list honours its filters and paging, the
 // counters agree with the lists, and the file host refuses session headers.
 
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { captureLogs } from '../../src/core/utils/log';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { SessionItem } from '../../src/data/models/session_item';
 import {
   SessionListRequest,
@@ -12,29 +11,20 @@ import {
 import { ChatService } from '../../src/data/services/chat_service';
 import { SessionService } from '../../src/data/services/session_service';
 import { SEEDED, SEEDED_SESSION_COUNT } from '../../server/world/sessions';
-import { startStandIn, type RunningStandIn } from '../support/stand_in_harness';
-import { signIn } from '../support/signed_in';
+import { signedInStandInPerTest } from '../support/signed_in_stand_in';
 
-let running: RunningStandIn;
+const stand = signedInStandInPerTest();
+
 let sessions: SessionService;
 let chat: ChatService;
-let logs: ReturnType<typeof captureLogs>;
 let token: string;
 
-beforeAll(async () => {
-  running = await startStandIn();
-});
-afterAll(() => running.close());
-
-beforeEach(async () => {
-  running.standIn.reset();
-  logs = captureLogs();
-  const { api, tokenStorage } = await signIn(running.origin);
+beforeEach(() => {
+  const { api, tokenStorage } = stand.session;
   token = tokenStorage.token ?? '';
   sessions = new SessionService(api);
   chat = new ChatService(api, sessions);
 });
-afterEach(() => logs.stop());
 
 type Fields = Omit<SessionListRequestFields, 'page' | 'pageSize'>;
 
@@ -57,7 +47,7 @@ async function everything(fields: Fields, pageSize = 100): Promise<SessionItem[]
 }
 
 async function control(method: string, path: string, body?: unknown) {
-  const res = await fetch(`${running.origin}/__control${path}`, {
+  const res = await fetch(`${stand.running.origin}/__control${path}`, {
     method,
     headers: { 'Content-Type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -179,7 +169,7 @@ describe('filters', () => {
 
 it('answers a request without a current token with the expired-session code', async () => {
   const post = (token: string, body: unknown) =>
-    fetch(`${running.origin}/dealcove/api/session/list`, {
+    fetch(`${stand.running.origin}/dealcove/api/session/list`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Token: token },
       body: JSON.stringify(body),

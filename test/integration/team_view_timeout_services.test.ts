@@ -1,42 +1,32 @@
 // The team, saved-view, AI-bot catalogue and reply time-out clients against
 // the stand-in over real HTTP.
 
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { captureLogs } from '../../src/core/utils/log';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ChatViewService } from '../../src/data/services/chat_view_service';
 import { ReplyTimeoutService } from '../../src/data/services/reply_timeout_service';
 import { TeamService } from '../../src/data/services/team_service';
 import type { ScriptedReply } from '../../server/core/stand_in';
-import { startStandIn, type RunningStandIn } from '../support/stand_in_harness';
-import { signIn } from '../support/signed_in';
+import { signedInStandInPerTest } from '../support/signed_in_stand_in';
 
 const API = '/dealcove/api';
 
-let running: RunningStandIn;
+const stand = signedInStandInPerTest();
+
 let team: TeamService;
 let views: ChatViewService;
 let timeouts: ReplyTimeoutService;
-let logs: ReturnType<typeof captureLogs>;
 
-beforeAll(async () => {
-  running = await startStandIn();
-});
-afterAll(() => running.close());
-
-beforeEach(async () => {
-  running.standIn.reset();
-  logs = captureLogs();
-  const { api } = await signIn(running.origin);
+beforeEach(() => {
+  const { api } = stand.session;
   team = new TeamService(api);
   views = new ChatViewService(api);
   timeouts = new ReplyTimeoutService(api);
 });
-afterEach(() => logs.stop());
 
-const sent = (path: string) => running.standIn.requests(API + path);
+const sent = (path: string) => stand.running.standIn.requests(API + path);
 const script = (method: string, path: string, replies: ScriptedReply[]) =>
-  running.standIn.script(method, API + path, replies);
-const linesOf = (source: string) => logs.lines().filter((line) => line.startsWith(`${source}:`));
+  stand.running.standIn.script(method, API + path, replies);
+const linesOf = (source: string) => stand.logs.lines().filter((line) => line.startsWith(`${source}:`));
 
 describe('TeamService.fetchMembers', () => {
   it('asks for the whole staff in the fixed query order and reads the members', async () => {

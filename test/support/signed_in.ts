@@ -11,6 +11,7 @@ import { TokenStorage } from '../../src/data/services/token_storage';
 import { FetchHttpTransport, type HttpTransport } from '../../src/platform/http';
 import { MemorySecureStore, openMemoryPreferences } from '../../src/platform/memory/memory_platform';
 import type { CachedPreferencesStore } from '../../src/platform/preferences';
+import { callControl } from './control_call';
 
 export interface SignedIn {
   readonly api: ApiClient;
@@ -29,25 +30,14 @@ export interface SignInOptions {
   readonly onSessionExpired?: () => Promise<void>;
 }
 
-async function control<T>(origin: string, method: string, path: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${origin}/__control${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const envelope = (await res.json()) as { code: number; msg: string; data: T };
-  if (envelope.code !== 200) throw new Error(`control ${path}: ${envelope.msg}`);
-  return envelope.data;
-}
-
 /** The stand-in's record of an account, read through its control API. */
 export function standInAccount(origin: string, email: string): Promise<Account> {
-  return control<Account>(origin, 'GET', `/auth/account?email=${encodeURIComponent(email)}`);
+  return callControl<Account>(origin, 'GET', `/auth/account?email=${encodeURIComponent(email)}`);
 }
 
 /** The e-mail code the stand-in sent last to an address. */
 export async function lastEmailCode(origin: string, email: string): Promise<string> {
-  const sent = await control<{ code: string }>(
+  const sent = await callControl<{ code: string }>(
     origin,
     'GET',
     `/auth/last-code?email=${encodeURIComponent(email)}`,

@@ -62,10 +62,3 @@ export function parseLocaleTag(tag: string | null | undefined): AppLocale | null
 export function localeToLanguageTag(locale: AppLocale): string {
   return [locale.languageCode, locale.scriptCode, locale.countryCode].filter(Boolean).join('-');
 }
-
-export function sameLocale(a: AppLocale | null, b: AppLocale | null): boolean {
-  if (a === null || b === null) return a === b;
-  return (
-    a.languageCode === b.languageCode && a.scriptCode === b.scriptCode && a.countryCode === b.countryCode
-  );
-}

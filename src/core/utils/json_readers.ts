@@ -132,6 +132,16 @@ export function lenientIntOf(value: unknown, key = ''): number | null {
 }
 
 /**
+ * A required JSON number of any kind, truncated toward zero (never -0); absent,
+ * null, not finite or any other type throws a JsonFormatError.
+ */
+export function truncatedIntOf(value: unknown, key = ''): number {
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new JsonFormatError(key, 'number', value);
+  const t = Math.trunc(value);
+  return t === 0 ? 0 : t;
+}
+
+/**
  * A loose yes/no: true for the boolean true, a number equal to 1, the text
  * "1" or a text equal to "true" ignoring case; false for anything else.
  */
@@ -195,6 +205,11 @@ export function readOptionalBool(map: JsonMap, key: string): boolean | null {
 /** Typed boolean with a default for absent or null (false unless given): the "flag" reading. */
 export function readBool(map: JsonMap, key: string, fallback = false): boolean {
   return readOptionalBool(map, key) ?? fallback;
+}
+
+/** A required number of any kind, truncated (see truncatedIntOf). */
+export function readTruncatedInt(map: JsonMap, key: string): number {
+  return truncatedIntOf(map[key], key);
 }
 
 /** Typed JSON object; absent or null gives null; another type throws. */

@@ -10,6 +10,3 @@ export const MsgNotifySoundMode = {
   /** Only while the app is not in the foreground (the default). */
   background: 'background',
 } as const satisfies Record<MsgNotifySoundMode, MsgNotifySoundMode>;
-
-/** The modes in their order. */
-export const msgNotifySoundModes: readonly MsgNotifySoundMode[] = ['off', 'always', 'background'];

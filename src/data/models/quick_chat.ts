@@ -4,10 +4,10 @@
 // of another type fails the record.
 
 import {
-  JsonFormatError,
   anyTextOf,
   readAnyText,
   readText,
+  readTruncatedInt,
   type JsonMap,
 } from '../../core/utils/json_readers';
 
@@ -39,14 +39,6 @@ export class QuickChatException extends Error {
   }
 }
 
-/** A required number of any kind, truncated; anything else fails the record. */
-function requiredTruncatedInt(json: JsonMap, key: string): number {
-  const value = json[key];
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new JsonFormatError(key, 'number', value);
-  const t = Math.trunc(value);
-  return t === 0 ? 0 : t;
-}
-
 export class QuickChatAccount {
   constructor(
     readonly accountId: number,
@@ -57,7 +49,7 @@ export class QuickChatAccount {
 
   static fromJson(json: JsonMap): QuickChatAccount {
     return new QuickChatAccount(
-      requiredTruncatedInt(json, 'accountId'),
+      readTruncatedInt(json, 'accountId'),
       readAnyText(json, 'tenantId'),
       readText(json, 'name'),
       readText(json, 'avatar'),
@@ -173,7 +165,7 @@ export class QuickChatTask implements QuickChatTaskFields {
   static fromJson(json: JsonMap): QuickChatTask {
     const lineName = anyTextOf(json.lineDisplayName) ?? anyTextOf(json.lineTenantId) ?? '';
     return new QuickChatTask({
-      id: requiredTruncatedInt(json, 'id'),
+      id: readTruncatedInt(json, 'id'),
       number: readText(json, 'number'),
       lineName,
       phase: readText(json, 'phase'),

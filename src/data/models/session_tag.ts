@@ -7,16 +7,9 @@ import {
   isJsonMap,
   readOptionalList,
   readOptionalText,
+  readTruncatedInt,
   type JsonMap,
 } from '../../core/utils/json_readers';
-
-/** A JSON number (fractions truncated toward zero); absent or any other type fails the record. */
-function requiredIdOf(map: JsonMap, key: string): number {
-  const value = map[key];
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new JsonFormatError(key, 'number', value);
-  const id = Math.trunc(value);
-  return id === 0 ? 0 : id;
-}
 
 /** Text that must be present. */
 function requiredTextOf(map: JsonMap, key: string): string {
@@ -34,12 +27,12 @@ export class SessionTag {
   ) {}
 
   static fromJson(json: JsonMap): SessionTag {
-    const id = requiredIdOf(json, 'id');
+    const id = readTruncatedInt(json, 'id');
     const tagName = requiredTextOf(json, 'tagName');
     const color = readOptionalText(json, 'color');
     // The group id is not kept (the tag sits in its group), but a tag
     // without one comes from a broken tree.
-    requiredIdOf(json, 'groupId');
+    readTruncatedInt(json, 'groupId');
     return new SessionTag(id, tagName, color);
   }
 
@@ -64,7 +57,7 @@ export class SessionTagGroup {
   ) {}
 
   static fromJson(json: JsonMap): SessionTagGroup {
-    const id = requiredIdOf(json, 'id');
+    const id = readTruncatedInt(json, 'id');
     const groupName = requiredTextOf(json, 'groupName');
     const rows = readOptionalList(json, 'tags') ?? [];
     const tags = rows.map((row, index) => {

@@ -2,6 +2,7 @@
 // the answers the conversation asks of it: the names of a code, one name in
 // a label language, the label language of a UI locale, the sorted options.
 
+import { isJsonMap } from '../../core/utils/json_readers';
 import { getDeviceServices } from '../../platform/device_services';
 import type { AppAssets } from '../../platform/app_assets';
 import { LanguageOption, type LanguageTable } from '../models/language_option';
@@ -21,16 +22,16 @@ let cached: LanguageTable | null = null;
 
 function parseTable(text: string): LanguageTable {
   const json: unknown = JSON.parse(text);
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+  if (!isJsonMap(json)) {
     throw new TypeError('language table is not an object');
   }
   const table = new Map<string, ReadonlyMap<string, string>>();
-  for (const [code, names] of Object.entries(json as Record<string, unknown>)) {
-    if (typeof names !== 'object' || names === null || Array.isArray(names)) {
+  for (const [code, names] of Object.entries(json)) {
+    if (!isJsonMap(names)) {
       throw new TypeError(`names of ${code} are not an object`);
     }
     const entry = new Map<string, string>();
-    for (const [label, name] of Object.entries(names as Record<string, unknown>)) {
+    for (const [label, name] of Object.entries(names)) {
       if (typeof name !== 'string') throw new TypeError(`name of ${code} in ${label} is not text`);
       entry.set(label, name);
     }

@@ -3,7 +3,7 @@
 // LINE contact search. Every failure throws a QuickChatException (a record
 // that fails its reader throws its type error instead).
 
-import { JsonFormatError, isJsonMap, type JsonMap } from '../../core/utils/json_readers';
+import { JsonFormatError, isJsonMap, readOptionalText, type JsonMap } from '../../core/utils/json_readers';
 import {
   QuickChatAccount,
   QuickChatContact,
@@ -86,19 +86,19 @@ export class QuickChatService {
   async searchLine(accountId: number, type: string, query: string): Promise<QuickChatContact | null> {
     const path = `${QuickChatPaths.linePersonal}${accountId}/search-friend`;
     const data = this._map(await this.apiClient.post(path, { body: { type, query } }));
-    if (data.ok !== true) throw new QuickChatException(optionalText(data, 'errorMsg'));
-    const mid = optionalText(data, 'mid') ?? '';
+    if (data.ok !== true) throw new QuickChatException(readOptionalText(data, 'errorMsg'));
+    const mid = readOptionalText(data, 'mid') ?? '';
     if (data.found !== true || mid === '') return null;
     return new QuickChatContact(
       mid,
-      optionalText(data, 'displayName') ?? '',
-      optionalText(data, 'pictureUrl') ?? '',
+      readOptionalText(data, 'displayName') ?? '',
+      readOptionalText(data, 'pictureUrl') ?? '',
     );
   }
 
   private _data(reply: JsonMap | null): unknown {
     if (reply !== null && reply.code === 200) return reply.data;
-    throw new QuickChatException(reply === null ? null : optionalText(reply, 'msg'));
+    throw new QuickChatException(reply === null ? null : readOptionalText(reply, 'msg'));
   }
 
   private _map(reply: JsonMap | null): JsonMap {
@@ -106,12 +106,4 @@ export class QuickChatService {
     if (!isJsonMap(data)) throw new QuickChatException();
     return { ...data };
   }
-}
-
-/** Text or absent; any other type is a malformed reply. */
-function optionalText(json: JsonMap, key: string): string | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new JsonFormatError(key, 'text', value);
-  return value;
 }

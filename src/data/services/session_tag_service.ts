@@ -2,7 +2,7 @@
 // groups and tags, one session's tags, and editing and assigning them.
 // Unlike most clients it throws: its callers show their own message.
 
-import { JsonFormatError, isJsonMap } from '../../core/utils/json_readers';
+import { JsonFormatError, isJsonMap, truncatedIntOf } from '../../core/utils/json_readers';
 import type { JsonMap } from '../models/api_response';
 import { SessionTagGroup, type SessionTag } from '../models/session_tag';
 import type { ApiClient } from './api_client';
@@ -40,13 +40,7 @@ export class SessionTagService {
     const data = await this._data(this._api.get(`${BASE}session-tags`, { queryParameters: { sessionId } }));
     if (!Array.isArray(data)) throw new JsonFormatError('data', 'list', data);
     const ids = new Set<number>();
-    data.forEach((value, index) => {
-      if (typeof value !== 'number' || !Number.isFinite(value)) {
-        throw new JsonFormatError(`data[${index}]`, 'number', value);
-      }
-      const id = Math.trunc(value);
-      ids.add(id === 0 ? 0 : id);
-    });
+    data.forEach((value, index) => ids.add(truncatedIntOf(value, `data[${index}]`)));
     return ids;
   }
 

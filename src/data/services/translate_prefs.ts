@@ -2,6 +2,7 @@
 // start-up before anything else runs. The object itself carries no data; it
 // is handed down to the shell as a handle.
 
+import { isJsonMap, type JsonMap } from '../../core/utils/json_readers';
 import { log } from '../../core/utils/log';
 import type { PreferencesStore } from '../../platform/preferences';
 
@@ -21,7 +22,7 @@ class LegacyTranslatePrefError extends TypeError {
 }
 
 /** A boolean, or null when absent or null; anything else is a broken legacy value. */
-function optionalBool(json: Record<string, unknown>, key: string): boolean | null {
+function optionalBool(json: JsonMap, key: string): boolean | null {
   const value = json[key];
   if (value === undefined || value === null) return null;
   if (typeof value !== 'boolean') throw new LegacyTranslatePrefError(`"${key}" is not a boolean`);
@@ -40,12 +41,9 @@ export class TranslatePrefs {
     if (legacy !== null && legacy !== '') {
       try {
         const json: unknown = JSON.parse(legacy);
-        if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-          throw new LegacyTranslatePrefError('legacy value is not an object');
-        }
-        const map = json as Record<string, unknown>;
-        await preferences.setBool(TranslatePrefKeys.enable, optionalBool(map, 'enable') ?? true);
-        await preferences.setBool(TranslatePrefKeys.preview, optionalBool(map, 'preview') ?? false);
+        if (!isJsonMap(json)) throw new LegacyTranslatePrefError('legacy value is not an object');
+        await preferences.setBool(TranslatePrefKeys.enable, optionalBool(json, 'enable') ?? true);
+        await preferences.setBool(TranslatePrefKeys.preview, optionalBool(json, 'preview') ?? false);
         await preferences.remove(TranslatePrefKeys.legacy);
       } catch (error) {
         log(SOURCE, 'migrate translate prefs failed', error);

@@ -45,6 +45,15 @@ export async function signInWithPassword(page: Page, userName: string, password:
   await page.getByTestId('login-button').click();
 }
 
+/** Opens the app on a fresh phone and signs the demo account in as far as the inbox. */
+export async function openSignedInApp(): Promise<OpenedApp> {
+  const opened = await openApp();
+  await opened.page.getByTestId('login-page').waitFor();
+  await signInWithPassword(opened.page, 'demo@dealcove.test', 'demo1234');
+  await waitForPath(opened.page, '/chat');
+  return opened;
+}
+
 /** The tab bar's labels, in order, while it is shown. */
 export async function tabLabels(page: Page): Promise<string[]> {
   const bar = page.locator('ion-tab-bar').filter({ visible: true });

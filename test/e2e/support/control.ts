@@ -2,16 +2,10 @@
 
 import { E2E_ORIGIN } from './env';
 import type { LoggedRequest, ScriptedReply } from '../../../server/core/stand_in';
+import { callControl } from '../../support/control_call';
 
-async function call(method: string, path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(`${E2E_ORIGIN}/__control${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const envelope = (await res.json()) as { code: number; data: unknown; msg: string };
-  if (envelope.code !== 200) throw new Error(`control ${path}: ${envelope.msg}`);
-  return envelope.data;
+function call(method: string, path: string, body?: unknown): Promise<unknown> {
+  return callControl(E2E_ORIGIN, method, path, body);
 }
 
 export const control = {

@@ -1,40 +1,24 @@
 // The script library, quick-chat, LINE and TikTok clients against the
 // stand-in over real HTTP.
 
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { captureLogs } from '../../../src/core/utils/log';
+import { describe, expect, it } from 'vitest';
 import { QuickChatException } from '../../../src/data/models/quick_chat';
 import { ChatScriptService } from '../../../src/data/services/chat_script_service';
 import { LineChannelService } from '../../../src/data/services/line_channel_service';
 import { QuickChatService } from '../../../src/data/services/quick_chat_service';
 import { TikTokChannelService } from '../../../src/data/services/tiktok_channel_service';
 import { DEMO_PASSWORD } from '../../../server/world/accounts';
-import { startStandIn, type RunningStandIn } from '../../support/stand_in_harness';
-import { signIn, type SignedIn } from '../../support/signed_in';
+import { signedInStandInPerTest } from '../../support/signed_in_stand_in';
 
 const API = '/dealcove/api';
 
-let running: RunningStandIn;
-let session: SignedIn;
-let logs: ReturnType<typeof captureLogs>;
+const stand = signedInStandInPerTest();
 
-beforeAll(async () => {
-  running = await startStandIn();
-});
-afterAll(() => running.close());
-
-beforeEach(async () => {
-  running.standIn.reset();
-  logs = captureLogs();
-  session = await signIn(running.origin);
-});
-afterEach(() => logs.stop());
-
-const sent = (path: string) => running.standIn.requests(API + path);
+const sent = (path: string) => stand.running.standIn.requests(API + path);
 
 describe('ChatScriptService against the stand-in', () => {
   it('loads the whole suggestion catalogue in detail batches of at most 100 ids', async () => {
-    const catalogue = await new ChatScriptService(session.api).suggestionCatalog();
+    const catalogue = await new ChatScriptService(stand.session.api).suggestionCatalog();
     const sizes = (path: string) => sent(path).map((r) => (r.body as { ids: number[] }).ids.length);
     expect(sizes('/chatScript/script/batchDetail')).toEqual([100, 100, 30]);
     expect(sizes('/chatScript/material/batchDetail')).toEqual([100, 5]);
@@ -45,8 +29,8 @@ describe('ChatScriptService against the stand-in', () => {
   });
 
   it('lists the personal library of the signed-in user and its scripts by keyword', async () => {
-    const service = new ChatScriptService(session.api);
-    const userId = session.account.id;
+    const service = new ChatScriptService(stand.session.api);
+    const userId = stand.session.account.id;
     const [personal] = await service.listLibraries({ libraryType: 2, userId });
     expect(personal.libraryName).toBe('My replies');
     const page = await service.listScripts({
@@ -67,10 +51,10 @@ describe('ChatScriptService against the stand-in', () => {
   });
 
   it('pages public materials by type', async () => {
-    const page = await new ChatScriptService(session.api).listMaterials({
+    const page = await new ChatScriptService(stand.session.api).listMaterials({
       page: 2,
       libraryType: 1,
-      userId: session.account.id,
+      userId: stand.session.account.id,
       materialType: 1,
     });
     expect(page.total).toBe(35);
@@ -79,18 +63,18 @@ describe('ChatScriptService against the stand-in', () => {
   });
 
   it('a refused request fails with "Failed to load " and the operation', async () => {
-    const service = new ChatScriptService(session.api);
+    const service = new ChatScriptService(stand.session.api);
     await expect(service.listCategories({ libraryId: 999, libraryType: 1, userId: 0 })).rejects.toThrow(
       'Failed to load category/list',
     );
-    running.standIn.script('POST', `${API}/chatScript/script/detail`, [{ code: 200, data: null }]);
+    stand.running.standIn.script('POST', `${API}/chatScript/script/detail`, [{ code: 200, data: null }]);
     await expect(service.scriptDetail({ id: 101 })).rejects.toThrow('Failed to load script/detail');
   });
 });
 
 describe('QuickChatService against the stand-in', () => {
   it("errors carry the server's message", async () => {
-    const service = new QuickChatService(session.api);
+    const service = new QuickChatService(stand.session.api);
     const start = await service
       .start({ channel: 'line', accountId: 7002, mid: 'U1' })
       .catch((e: unknown) => e);
@@ -107,7 +91,7 @@ describe('QuickChatService against the stand-in', () => {
   });
 
   it('finds a LINE contact and starts a chat with it; a second start is already handled', async () => {
-    const service = new QuickChatService(session.api);
+    const service = new QuickChatService(stand.session.api);
     const accounts = await service.accounts('line');
     expect(accounts.map((a) => a.accountId)).toEqual([7001, 7002]);
     expect(await service.searchLine(7001, 'userid', 'nobody')).toBeNull();
@@ -131,7 +115,7 @@ describe('QuickChatService against the stand-in', () => {
   });
 
   it('a new add-friend task heads the task list', async () => {
-    const service = new QuickChatService(session.api);
+    const service = new QuickChatService(stand.session.api);
     const before = await service.tasks('whatsapp', 1);
     const taskId = await service.automate('whatsapp', {
       greeting: 'Hi',
@@ -159,13 +143,13 @@ describe('QuickChatService against the stand-in', () => {
 
 describe('LineChannelService against the stand-in', () => {
   it('keeps the device list per signed-in account', async () => {
-    const line = new LineChannelService(session.api, session.tokenStorage);
+    const line = new LineChannelService(stand.session.api, stand.session.tokenStorage);
     await line.ensureLoaded();
     expect(line.getDeviceByTenantId('line-personal:tenant21:Uabc')?.lineDisplayName).toBe('Dealcove LINE');
 
-    await session.auth.logout();
+    await stand.session.auth.logout();
     expect(line.getDeviceByTenantId('line-personal:tenant21:Uabc')).toBeNull();
-    const otp = await session.auth.login('otp@dealcove.test', DEMO_PASSWORD, '123456');
+    const otp = await stand.session.auth.login('otp@dealcove.test', DEMO_PASSWORD, '123456');
     expect(otp.status).toBe('success');
 
     await line.ensureLoaded();
@@ -177,7 +161,7 @@ describe('LineChannelService against the stand-in', () => {
 
 describe('TikTokChannelService against the stand-in', () => {
   it("reads and refreshes a customer's profile and following list", async () => {
-    const tiktok = new TikTokChannelService(session.api);
+    const tiktok = new TikTokChannelService(stand.session.api);
     const profile = await tiktok.fetchProfile('tiktok:7300000001');
     expect(profile).toMatchObject({ tiktokUniqueId: 'sunny.days', followerCount: 1520 });
     expect((await tiktok.fetchFollowing('tiktok:7300000001')).map((f) => f.tiktokUniqueId)).toEqual([

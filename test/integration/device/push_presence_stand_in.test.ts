@@ -3,8 +3,7 @@
 
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { captureLogs } from '../../../src/core/utils/log';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PushRegistration } from '../../../src/data/models/push_registration';
 import { AuthService } from '../../../src/data/services/auth_service';
 import { ChatService } from '../../../src/data/services/chat_service';
@@ -15,34 +14,22 @@ import { ForegroundState } from '../../../src/platform/app_lifecycle';
 import { DownloadTooLargeError, FetchDownloader } from '../../../src/platform/bounded_download';
 import { FetchHttpTransport } from '../../../src/platform/http';
 import { createMemoryDeviceServices } from '../../../src/platform/memory/memory_device_services';
-import { startStandIn, type RunningStandIn } from '../../support/stand_in_harness';
-import { signIn, type SignedIn } from '../../support/signed_in';
+import { signedInStandInPerTest } from '../../support/signed_in_stand_in';
 
 const API = '/dealcove/api';
 
-let running: RunningStandIn;
-let session: SignedIn;
-let logs: ReturnType<typeof captureLogs>;
-
-beforeAll(async () => {
-  running = await startStandIn();
-});
-afterAll(() => running.close());
-
-beforeEach(async () => {
-  running.standIn.reset();
+// Each test starts with no push registration left from the one before.
+beforeEach(() => {
   PushService.instance = null;
-  logs = captureLogs();
-  session = await signIn(running.origin);
 });
-afterEach(() => logs.stop());
+const stand = signedInStandInPerTest();
 
 async function control<T>(path: string): Promise<T> {
-  const res = await fetch(`${running.origin}/__control${path}`);
+  const res = await fetch(`${stand.running.origin}/__control${path}`);
   return ((await res.json()) as { data: T }).data;
 }
 
-const pushTokens = () => control<string[]>(`/sessions/push-tokens?accountId=${session.account.id}`);
+const pushTokens = () => control<string[]>(`/sessions/push-tokens?accountId=${stand.session.account.id}`);
 
 /** Waits for a condition, checking every `stepMs`, at most `steps` times. */
 async function eventually(check: () => Promise<boolean>, stepMs: number, steps = 40): Promise<void> {
@@ -57,8 +44,12 @@ describe('push registration against the stand-in', () => {
   it('registers while signed in and unregisters before the log-out request', async () => {
     const device = createMemoryDeviceServices();
     device.push.client.token = 'fcm-integration-token';
-    const chat = new ChatService(session.api, new SessionService(session.api), new FetchHttpTransport());
-    const auth = new AuthService(session.api, session.tokenStorage, () => PushService.instance);
+    const chat = new ChatService(
+      stand.session.api,
+      new SessionService(stand.session.api),
+      new FetchHttpTransport(),
+    );
+    const auth = new AuthService(stand.session.api, stand.session.tokenStorage, () => PushService.instance);
     await PushService.bootstrap(
       auth,
       chat,
@@ -72,13 +63,13 @@ describe('push registration against the stand-in', () => {
     );
     expect(PushService.instance?.state).toBe(PushRegistration.registered);
     expect(await pushTokens()).toEqual(['fcm-integration-token']);
-    expect(running.standIn.requests(`${API}/mobile/push/register`)[0].body).toEqual({
+    expect(stand.running.standIn.requests(`${API}/mobile/push/register`)[0].body).toEqual({
       token: 'fcm-integration-token',
       platform: 'android',
     });
 
     await auth.logout();
-    const order = running.standIn
+    const order = stand.running.standIn
       .requests()
       .map((r) => r.path)
       .filter((p) => p.endsWith('/mobile/push/unregister') || p.endsWith('/user/logout'));
@@ -89,9 +80,13 @@ describe('push registration against the stand-in', () => {
 
   it("a sign-in registers through the push service's single instance", async () => {
     const device = createMemoryDeviceServices();
-    const chat = new ChatService(session.api, new SessionService(session.api), new FetchHttpTransport());
-    const auth = new AuthService(session.api, session.tokenStorage, () => PushService.instance);
-    await session.tokenStorage.clear();
+    const chat = new ChatService(
+      stand.session.api,
+      new SessionService(stand.session.api),
+      new FetchHttpTransport(),
+    );
+    const auth = new AuthService(stand.session.api, stand.session.tokenStorage, () => PushService.instance);
+    await stand.session.tokenStorage.clear();
     await PushService.bootstrap(
       auth,
       chat,
@@ -114,12 +109,12 @@ describe('PresenceReporter against the stand-in', () => {
   const INTERVAL_MS = 40;
   const reports = async () =>
     (await control<Array<{ accountId: number; status: number }>>('/auth/presence')).filter(
-      (r) => r.accountId === session.account.id,
+      (r) => r.accountId === stand.session.account.id,
     );
 
   it('reports on show, every interval and on return to the foreground; stops after sign-out', async () => {
     const lifecycle = new ForegroundState(true);
-    const reporter = new PresenceReporter(session.auth, lifecycle, {
+    const reporter = new PresenceReporter(stand.session.auth, lifecycle, {
       intervalMs: INTERVAL_MS,
       periodic(ms, tick) {
         const id = setInterval(tick, ms);
@@ -139,10 +134,10 @@ describe('PresenceReporter against the stand-in', () => {
       lifecycle.update(true);
       await eventually(async () => (await reports()).length >= beforeResume + 2, 5);
 
-      await session.auth.logout();
+      await stand.session.auth.logout();
       // Counted from the request log: a report sent without a current token
       // is refused and never reaches the presence list, so only the log shows it.
-      const sentReports = () => running.standIn.requests('/dealcove/api/monitor/status/report').length;
+      const sentReports = () => stand.running.standIn.requests('/dealcove/api/monitor/status/report').length;
       const afterSignOut = sentReports();
       await new Promise((r) => setTimeout(r, INTERVAL_MS * 4));
       lifecycle.update(false);

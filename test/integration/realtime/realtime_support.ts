@@ -19,6 +19,7 @@ import { defaultSocketTiming, type SocketTiming } from '../../../src/data/servic
 import type { LoggedRequest } from '../../../server/core/stand_in';
 import type { AuthenticationRecord, HandshakeRecord } from '../../../server/modules/realtime';
 import type { SendRecord } from '../../../server/modules/fallback_messages';
+import { callControl } from '../../support/control_call';
 
 /** The app's delays, shortened; every wait bound of these tests derives from it. */
 export const FAST: SocketTiming = {
@@ -86,15 +87,8 @@ export interface ConnectionsView {
 export class StandInControl {
   constructor(readonly origin: string) {}
 
-  async call<T>(method: string, path: string, body?: unknown): Promise<T> {
-    const res = await fetch(`${this.origin}/__control${path}`, {
-      method,
-      headers: { 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const envelope = (await res.json()) as { code: number; msg: string; data: T };
-    if (envelope.code !== 200) throw new Error(`control ${path}: ${envelope.msg}`);
-    return envelope.data;
+  call<T>(method: string, path: string, body?: unknown): Promise<T> {
+    return callControl<T>(this.origin, method, path, body);
   }
 
   script(path: string, replies: unknown[], method = '*') {

@@ -12,11 +12,10 @@ import {
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
-  useIonToast,
   type RefresherEventDetail,
 } from '@ionic/react';
 import { closeOutline, searchOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useLocation } from 'react-router-dom';
 import { Virtuoso } from 'react-virtuoso';
 import { useAppNavigator } from '../../../../app/app_navigator';
@@ -24,6 +23,7 @@ import { CHAT_LOCATION } from '../../../../app/app_redirect';
 import { useAppLocalizations } from '../../../../core/l10n/app_locale_scope';
 import type { SessionItem } from '../../../../data/models/session_item';
 import { useMainShell, type MainShellInheritedValue } from '../../../shell/main_shell_inherited';
+import { useSnackBar } from '../../../widgets/snack_bar';
 import type { ValueNotifier } from '../../../../core/utils/notifier';
 import { withTestTiming } from '../../../../app/test_hooks';
 import {
@@ -122,23 +122,6 @@ export default function SessionListPage() {
   );
 }
 
-function useSnackBar() {
-  const [present] = useIonToast();
-  const queue = useRef<Promise<void>>(Promise.resolve());
-  // One notice at a time: each waits until the one before has gone.
-  return useCallback(
-    (message: string) => {
-      queue.current = queue.current.then(
-        () =>
-          new Promise<void>((resolve) => {
-            void present({ message, duration: 2500, position: 'bottom', onDidDismiss: () => resolve() });
-          }),
-      );
-    },
-    [present],
-  );
-}
-
 interface ListContext {
   readonly loading: boolean;
   readonly loadFailed: boolean;
@@ -203,7 +186,10 @@ function SessionListView({ controller }: { controller: SessionListController }) 
     }
   }, [location.pathname, controller]);
 
-  const sessions = controller.filteredSessions;
+  // Filtering and ordering run once per change of the controller, not again
+  // for each keystroke of the search field; the version names the change.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const sessions = useMemo(() => controller.filteredSessions, [controller, version]);
   const currentTab = controller.currentTab;
 
   const handleRefresh = async (event: CustomEvent<RefresherEventDetail>) => {

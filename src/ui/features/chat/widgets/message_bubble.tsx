@@ -42,7 +42,7 @@ import type { SessionItem } from '../../../../data/models/session_item';
 import { localizedSenderLabel, localizedSystemEventText } from '../../../../l10n/chat_labels';
 import { defaultHaptics } from '../../../../platform/haptics';
 import { getPlatform } from '../../../../platform/platform';
-import { showCenterToast, useCenterToastOverlay } from '../../../widgets/center_toast';
+import { useCenterToast } from '../../../widgets/center_toast';
 import { useSnackBar } from '../../../widgets/snack_bar';
 import { MessageActionPolicy, MessageMenuAction } from '../logic/message_action_policy';
 import { StaffMessageReadLogic } from '../logic/staff_message_read_logic';
@@ -107,7 +107,6 @@ function Avatar({ url, letter }: { url: string | null; letter: string }) {
   );
 }
 
-/** Message text (or a caption) as sanitised HTML; links inside it are not tappable. */
 /**
  * Sanitised HTML of recent message texts: a row scrolled back into view is
  * mounted again, and sanitising is the dearest part of drawing it.
@@ -126,6 +125,7 @@ function sanitizedHtml(text: string): string {
   return html;
 }
 
+/** Message text (or a caption) as sanitised HTML; links inside it are not tappable. */
 function MessageHtml({ text, className }: { text: string; className: string }) {
   const html = sanitizedHtml(text);
   return (
@@ -402,7 +402,7 @@ function MessageBubbleView(props: MessageBubbleProps) {
   const texts = useAppLocalizations();
   const navigator = useAppNavigator();
   const snackBar = useSnackBar();
-  const centerToasts = useCenterToastOverlay();
+  const centerToast = useCenterToast();
   const mounted = useRef(true);
   const bubbleRef = useRef<HTMLDivElement>(null);
   const longPressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -473,10 +473,7 @@ function MessageBubbleView(props: MessageBubbleProps) {
     try {
       const failure = await latest.current.onTranscribe();
       if (failure !== null && mounted.current) {
-        void showCenterToast(
-          centerToasts,
-          failure.trim() !== '' ? failure.trim() : texts.transcriptionFailed,
-        );
+        void centerToast(failure.trim() !== '' ? failure.trim() : texts.transcriptionFailed);
       }
     } finally {
       transcribing.current = false;

@@ -1,0 +1,23 @@
+// Pieces the bench scripts share: the sample statistics and the browser
+// benches' sign-in and table printer type.
+
+import type { Page } from 'playwright-core';
+
+/** Prints one titled table of rows under a header. */
+export type Print = (title: string, rows: Array<[string, ...string[]]>, head: string[]) => void;
+
+/** The sample at quantile `q` (0..1) of `samples`, nearest rank; 0 for no samples. */
+export function quantile(samples: number[], q: number): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
+}
+
+/** Signs the demo account in on the built app and waits for the first inbox tile. */
+export async function signInDemo(page: Page, origin: string): Promise<void> {
+  await page.goto(`${origin}/login`);
+  await page.locator('input[name="username"]').fill('demo@dealcove.test');
+  await page.locator('input[name="password"]').fill('demo1234');
+  await page.locator('[data-testid="login-button"]').click();
+  await page.waitForURL('**/chat');
+  await page.locator('.session-tile').first().waitFor();
+}
