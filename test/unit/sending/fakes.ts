@@ -35,7 +35,7 @@ export class SendingFakeChat extends FakeChatService {
     'https://files.test/put/1.png?sig=1',
   );
   upload: Answer<boolean> = true;
-  readonly uploads: Array<{ bytes: Uint8Array; contentType: string; uploadUrl: string }> = [];
+  readonly uploads: Array<{ bytes: Uint8Array | Blob; contentType: string; uploadUrl: string }> = [];
   readonly signCalls: Array<{ fileName: string; fileType: string }> = [];
   translate: (call: TranslateCall) => TranslateTextResult | Promise<TranslateTextResult> = (call) =>
     new TranslateTextResult(200, `[${call.targetLanguage}] ${call.text}`, false, call.targetLanguage);
@@ -63,7 +63,7 @@ export class SendingFakeChat extends FakeChatService {
     return answerOf(this.sign);
   }
   override async uploadFileBytes(
-    bytes: Uint8Array,
+    bytes: Uint8Array | Blob,
     contentType: string,
     uploadUrl: string,
   ): Promise<boolean> {
