@@ -6,6 +6,7 @@ import { resetAccounts } from '../world/accounts';
 import { registerAuth } from './auth';
 import { registerConversation } from './conversation';
 import { registerDeviceServices } from './device_services';
+import { registerImageAlbums } from './image_albums';
 import { registerInboxControl } from './inbox_control';
 import { registerRealtime } from './realtime';
 import { registerSessions } from './sessions';
@@ -20,4 +21,5 @@ export const modules: StandInModule[] = [
   registerDeviceServices,
   registerInboxControl,
   registerConversation,
+  registerImageAlbums,
 ];

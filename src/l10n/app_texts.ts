@@ -2,6 +2,7 @@
 // write a block under texts/ (or extend your own block) with each row in all
 // three languages, and list the block here once.
 
+import { albumTexts } from './texts/album_texts';
 import { authTexts } from './texts/auth_texts';
 import { chatLabelTexts } from './texts/chat_label_texts';
 import { conversationTexts } from './texts/conversation_texts';
@@ -10,6 +11,7 @@ import { sendingTexts } from './texts/sending_texts';
 import { shellTexts } from './texts/shell_texts';
 
 export const appTextBlocks = {
+  album: albumTexts,
   auth: authTexts,
   chatLabels: chatLabelTexts,
   conversation: conversationTexts,

@@ -9,6 +9,7 @@ import { CapacitorAppFiles, InMemoryAppFiles, type AppFiles } from './app_files'
 import { HtmlAudioPlayer, type AudioPlayerFactory } from './audio_player';
 import { createAudioRecorderFactory, type AudioRecorderFactory } from './audio_recorder';
 import { FetchDownloader, type Downloader } from './bounded_download';
+import { BrowserFilePicker, type FilePicker } from './file_picker';
 import { createGallerySaver, type GallerySaver } from './gallery_saver';
 import {
   CapacitorBadgeChannel,
@@ -28,6 +29,7 @@ export interface DeviceServices {
   readonly gallery: GallerySaver;
   readonly downloader: Downloader;
   readonly assets: AppAssets;
+  readonly filePicker: FilePicker;
 }
 
 let current: DeviceServices | null = null;
@@ -55,5 +57,7 @@ export function createCapacitorDeviceServices(): DeviceServices {
     gallery: createGallerySaver(files),
     downloader: new FetchDownloader(),
     assets: new FetchAppAssets(),
+    // Android's web view serves the page's file input with the system picker.
+    filePicker: new BrowserFilePicker(),
   };
 }

@@ -6,6 +6,7 @@ import { normalizeAbsolutePath, type AppFiles, type StoredFile } from '../app_fi
 import type { AudioPlayer, AudioPlayerState, AudioSource } from '../audio_player';
 import type { AudioRecorder, RecordConfig } from '../audio_recorder';
 import type { DownloadRequest, DownloadResult, Downloader } from '../bounded_download';
+import type { FilePickKind, FilePicker, PickedFile } from '../file_picker';
 import { GallerySaverError, type GallerySaver } from '../gallery_saver';
 import type { BadgeChannel, NotificationSettingsChannel } from '../native_channels';
 import type {
@@ -319,6 +320,20 @@ export class MemoryAppAssets implements AppAssets {
   }
 }
 
+/** A picker whose next answer the test sets: files, an error, or a pick the test ends by hand. */
+export class MemoryFilePicker implements FilePicker {
+  readonly picks: FilePickKind[] = [];
+  next: readonly PickedFile[] | Error | Deferred<readonly PickedFile[]> = [];
+
+  async pick(kind: FilePickKind): Promise<readonly PickedFile[]> {
+    this.picks.push(kind);
+    const next = this.next;
+    if (next instanceof Error) throw next;
+    if (next instanceof Deferred) return next.promise;
+    return next;
+  }
+}
+
 export interface MemoryDeviceServices extends DeviceServices {
   readonly push: MemoryPushMessaging;
   readonly badge: MemoryBadgeChannel;
@@ -327,6 +342,7 @@ export interface MemoryDeviceServices extends DeviceServices {
   readonly gallery: MemoryGallerySaver;
   readonly downloader: MemoryDownloader;
   readonly assets: MemoryAppAssets;
+  readonly filePicker: MemoryFilePicker;
   /** Every player and recorder made, in order. */
   readonly players: MemoryAudioPlayer[];
   readonly recorders: MemoryAudioRecorder[];
@@ -354,6 +370,7 @@ export function createMemoryDeviceServices(): MemoryDeviceServices {
     gallery: new MemoryGallerySaver(),
     downloader: new MemoryDownloader(),
     assets: new MemoryAppAssets(),
+    filePicker: new MemoryFilePicker(),
     players,
     recorders,
   };
