@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { SEEDED } from '../../server/world/sessions';
 import { control } from './support/control';
-import { openSignedInApp, visibleText, waitForPath } from './support/app';
+import { openConversationByLink, openSignedInApp, visibleText, waitForPath } from './support/app';
 
 let context: BrowserContext;
 let page: Page;
@@ -58,15 +58,7 @@ async function translationOff(sessionId: string): Promise<void> {
   });
 }
 
-/** Opens a conversation inside the running app, as a tapped link does (a reload would start at "/chat"). */
-async function openByLink(sessionId: string): Promise<void> {
-  await page.evaluate((path) => {
-    window.history.pushState(null, '', path);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, `/chat/${sessionId}`);
-  await page.getByTestId('message-list').waitFor();
-  await page.getByTestId('chat-input-field').waitFor();
-}
+const openByLink = (sessionId: string) => openConversationByLink(page, sessionId);
 
 const field = () => page.getByTestId('chat-input-field');
 /** The own message whose bubble text is exactly `text`. */

@@ -20,11 +20,20 @@ export interface OpenedApp {
   readonly page: Page;
 }
 
-export async function openApp(options: PhoneOptions = {}): Promise<OpenedApp> {
-  const { context, page } = await openPhone(options);
-  await context.addInitScript((timing) => {
-    (window as unknown as { __dealcoveTiming: unknown }).__dealcoveTiming = timing;
-  }, TEST_TIMING);
+export interface AppOptions extends PhoneOptions {
+  /** Timing objects to shorten beyond TEST_TIMING, by name. */
+  timing?: Record<string, Record<string, unknown>>;
+}
+
+export async function openApp(options: AppOptions = {}): Promise<OpenedApp> {
+  const { timing, ...phone } = options;
+  const { context, page } = await openPhone(phone);
+  await context.addInitScript(
+    (timing) => {
+      (window as unknown as { __dealcoveTiming: unknown }).__dealcoveTiming = timing;
+    },
+    { ...TEST_TIMING, ...timing },
+  );
   await page.goto('/');
   return { context, page };
 }
@@ -46,8 +55,8 @@ export async function signInWithPassword(page: Page, userName: string, password:
 }
 
 /** Opens the app on a fresh phone and signs the demo account in as far as the inbox. */
-export async function openSignedInApp(): Promise<OpenedApp> {
-  const opened = await openApp();
+export async function openSignedInApp(options: AppOptions = {}): Promise<OpenedApp> {
+  const opened = await openApp(options);
   await opened.page.getByTestId('login-page').waitFor();
   await signInWithPassword(opened.page, 'demo@dealcove.test', 'demo1234');
   await waitForPath(opened.page, '/chat');
@@ -58,4 +67,20 @@ export async function openSignedInApp(): Promise<OpenedApp> {
 export async function tabLabels(page: Page): Promise<string[]> {
   const bar = page.locator('ion-tab-bar').filter({ visible: true });
   return bar.locator('ion-tab-button ion-label').allInnerTexts();
+}
+
+/**
+ * Opens a conversation inside the running app, as a tapped link does (a
+ * reload would start at "/chat"), and waits for its list and composer.
+ */
+export async function openConversationByLink(page: Page, sessionId: string): Promise<void> {
+  await page.evaluate(
+    (path) => {
+      window.history.pushState(null, '', path);
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    },
+    `/chat/${encodeURIComponent(sessionId)}`,
+  );
+  await page.getByTestId('message-list').waitFor();
+  await page.getByTestId('chat-input-field').waitFor();
 }
