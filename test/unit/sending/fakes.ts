@@ -151,6 +151,7 @@ export interface SendingSetup {
   nickName?: string | null;
   updateUserLocale?: (locale: string) => Promise<boolean>;
   languageNames?: ReadonlyMap<string, ReadonlyMap<string, string>>;
+  socket?: SendingFakeSocket;
 }
 
 /** A conversation controller over the sending fakes; its session is in service and held by user 7. */
@@ -160,7 +161,7 @@ export function setUpSending(options: SendingSetup = {}) {
     options.session === undefined
       ? aSession({ staffId: '7', channel: '1', projectId: 'p9' })
       : options.session;
-  const socket = new SendingFakeSocket();
+  const socket = options.socket ?? new SendingFakeSocket();
   const clock = new SendingClock();
   const auth = {
     userId: 7,
