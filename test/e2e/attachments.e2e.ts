@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import type { LoggedRequest } from '../../server/core/stand_in';
 import { SEEDED } from '../../server/world/sessions';
 import { mp4Bytes, pdfBytes, pngBytes } from '../support/picked_files';
-import { control } from './support/control';
+import { control, sentMessages, storedMessages } from './support/control';
 import { openConversationByLink, openSignedInApp, visibleText } from './support/app';
 
 // The conversation's delivery wait looks every 2 s in the app; here every
@@ -54,12 +54,7 @@ async function allRequests(): Promise<LoggedRequest[]> {
   return (await control.call('GET', '/requests')) as LoggedRequest[];
 }
 
-async function sends(sessionId: string): Promise<SentBody[]> {
-  return (await control.requests(SEND_PATH))
-    .filter((r) => r.method === 'POST')
-    .map((r) => r.body as SentBody)
-    .filter((b) => b.sessionId === sessionId);
-}
+const sends = (sessionId: string) => sentMessages<SentBody>(sessionId);
 
 async function puts(): Promise<LoggedRequest[]> {
   return (await allRequests()).filter((r) => r.method === 'PUT');
@@ -75,12 +70,6 @@ async function uploadTraffic(): Promise<string[]> {
         r.method === 'PUT',
     )
     .map((r) => `${r.method} ${r.path.startsWith('/__upload/') ? '/__upload' : r.path}`);
-}
-
-async function storedRows(sessionId: string): Promise<Array<Record<string, unknown>>> {
-  return (await control.call('GET', `/messages/list?sessionId=${encodeURIComponent(sessionId)}`)) as Array<
-    Record<string, unknown>
-  >;
 }
 
 /** Opens the attachment panel, taps a tile and hands the picker the files. */
@@ -150,7 +139,7 @@ describe('attachments and image albums', () => {
     );
     // Each picture went only after the one before it was delivered.
     const deliveries = async () =>
-      (await storedRows(SEEDED.line)).filter((r) => r.albumId === albumId).map((r) => r.providerStatus);
+      (await storedMessages(SEEDED.line)).filter((r) => r.albumId === albumId).map((r) => r.providerStatus);
     await expect.poll(deliveries, { timeout: 10_000 }).toEqual(['delivered', 'delivered', 'delivered']);
     const arrivals = (await control.requests(SEND_PATH)).filter((r) => r.method === 'POST').map((r) => r.at);
     expect(arrivals[1] - arrivals[0]).toBeGreaterThanOrEqual(DELIVERY_DELAY_MS);
@@ -234,7 +223,8 @@ describe('attachments and image albums', () => {
     expect(arrivals[1] - arrivals[0]).toBeGreaterThanOrEqual(DELIVERY_DELAY_MS);
     await expect
       .poll(
-        async () => (await storedRows(SEEDED.line)).filter((r) => r.providerStatus === 'delivered').length,
+        async () =>
+          (await storedMessages(SEEDED.line)).filter((r) => r.providerStatus === 'delivered').length,
         {
           timeout: 10_000,
         },

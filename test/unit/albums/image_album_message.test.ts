@@ -1,38 +1,16 @@
 // @vitest-environment jsdom
-import { act, createElement as h, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { AppLocalizationsProvider } from '../../../src/core/l10n/app_locale_scope';
+import { act, createElement as h } from 'react';
+import { describe, expect, it } from 'vitest';
 import type { MessageItem } from '../../../src/data/models/message_item';
-import { AppLocalizationsEn } from '../../../src/l10n/app_localizations';
 import { imageAlbumRows } from '../../../src/ui/features/chat/logic/image_album_rows';
 import {
   ImageAlbumMessage,
   type ImageAlbumMessageProps,
 } from '../../../src/ui/features/chat/widgets/conversation/image_album_message';
+import { englishRenderer } from '../../support/dom_render';
 import { Deferred, aMessage } from '../conversation/fakes';
 
-beforeAll(() => {
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-});
-
-let root: Root | null = null;
-let host: HTMLElement | null = null;
-
-afterEach(() => {
-  act(() => root?.unmount());
-  host?.remove();
-  root = null;
-  host = null;
-});
-
-function render(node: ReactNode): HTMLElement {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-  act(() => root!.render(h(AppLocalizationsProvider, { value: AppLocalizationsEn }, node)));
-  return host;
-}
+const render = englishRenderer();
 
 const pic = (index: number, fields: Record<string, unknown> = {}) =>
   aMessage({
