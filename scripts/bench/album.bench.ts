@@ -10,27 +10,23 @@
 //
 //   npx tsx scripts/bench/album.bench.ts
 
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-import { createStandIn } from '../../server/app';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { SEEDED } from '../../server/world/sessions';
-import { findChromium } from '../../test/support/chromium';
 import { pngBytes } from '../../test/support/picked_files';
-import { signInDemo } from './bench_support';
+import { signInDemo, startBenchApp } from './bench_support';
 
-const PORT = Number(process.env.E2E_PORT ?? 4011);
-const ORIGIN = `http://127.0.0.1:${PORT}`;
-const APP_DIR = PORT === 4011 ? 'dist-e2e' : `dist-e2e-${PORT}`;
+// Set once the bench's app is up.
+let origin = '';
 const PICTURES = 20;
 const LARGE = 5 * 1024 * 1024;
 const SMALL = 5 * 1024;
 const MIB = 1024 * 1024;
 
 async function control(path: string, body: unknown): Promise<void> {
-  const res = await fetch(`${ORIGIN}/__control${path}`, {
+  const res = await fetch(`${origin}/__control${path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
@@ -71,7 +67,7 @@ interface Measured {
 }
 
 async function sendsSoFar(): Promise<number> {
-  const res = await fetch(`${ORIGIN}/__control/messages/sends`);
+  const res = await fetch(`${origin}/__control/messages/sends`);
   return ((await res.json()) as { data: Array<{ answeredAt: number | null }> }).data.filter(
     (s) => s.answeredAt !== null,
   ).length;
@@ -125,7 +121,7 @@ async function readIntoPage(page: Page, cdp: CDPSession, paths: string[]): Promi
 
 async function openConversation(context: BrowserContext): Promise<{ page: Page; cdp: CDPSession }> {
   const page = await context.newPage();
-  await signInDemo(page, ORIGIN);
+  await signInDemo(page, origin);
   await page.evaluate((path) => {
     window.history.pushState(null, '', path);
     window.dispatchEvent(new PopStateEvent('popstate'));
@@ -135,27 +131,13 @@ async function openConversation(context: BrowserContext): Promise<{ page: Page; 
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(`${APP_DIR}/index.html`)) {
-    const built = spawnSync('node', ['scripts/build_local.mjs', 'e2e'], { stdio: 'inherit' });
-    if (built.status !== 0) throw new Error('the end-to-end build failed');
-  }
   const dir = mkdtempSync(join(tmpdir(), 'album-bench-'));
-  const standIn = createStandIn({ appDir: APP_DIR });
-  await standIn.listen(PORT);
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--disable-gpu'],
-  });
+  const app = await startBenchApp();
+  origin = app.origin;
   try {
     const large = writePictures(dir, LARGE, 'large');
     const small = writePictures(dir, SMALL, 'small');
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    });
+    const context = await app.phone();
     // The delivery wait looks every 100 ms instead of 2 s; the channel confirms after 50 ms.
     await context.addInitScript(() => {
       (window as unknown as { __dealcoveTiming: unknown }).__dealcoveTiming = {
@@ -197,8 +179,7 @@ async function main(): Promise<void> {
       })),
     );
   } finally {
-    await browser.close();
-    await standIn.close();
+    await app.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }
