@@ -957,6 +957,8 @@ export class ChatDetailController extends Notifier {
   async setBotHosting(enabled: boolean): Promise<void> {
     const before = this._session;
     if (!before) return;
+    // A record fetched before the switch would show it undone.
+    this._sessionGeneration++;
     this._session = before.copyWith({ botHosting: enabled ? 1 : 0 });
     this.notify();
     let done: boolean;
