@@ -110,6 +110,9 @@ export const MARKUP_VISITOR_DETAILS = {
   clientIp: '198.51.100.7',
 } as const;
 
+/** The markup visitor's country, shown after the address. */
+export const MARKUP_VISITOR_COUNTRY = 'PT';
+
 /** How many entries the markup visitor's access history holds (more than one page of 10). */
 export const MARKUP_VISITOR_EVENT_COUNT = 14;
 
@@ -159,6 +162,7 @@ export function seedCustomerProfiles(): HistoryMessage[] {
       ageMinutes: 2 * 24 * 60 + 60,
       name: 'Web visitor',
     },
+    customer: { country: MARKUP_VISITOR_COUNTRY },
     session: { ...MARKUP_VISITOR_DETAILS },
   });
   rows.push(...visitor.history);

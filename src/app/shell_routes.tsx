@@ -17,6 +17,8 @@ import type { AppRouterObjects } from './app_services';
 
 const SessionListPage = lazy(() => import('../ui/features/chat/views/session_list_page'));
 const ChatDetailPage = lazy(() => import('../ui/features/chat/views/chat_detail_page'));
+const CustomerProfilePage = lazy(() => import('../ui/features/chat/views/customer_profile_page'));
+const EmailDetailPage = lazy(() => import('../ui/features/chat/views/email_detail_page'));
 
 export default function ShellRoute({ objects }: { objects: AppRouterObjects }) {
   const { quickChatService: _quickChatService, ...shellObjects } = objects;
@@ -66,6 +68,24 @@ function chatBranchRoutes(_objects: AppRouterObjects, _texts: AppLocalizations):
       element={
         <Suspense fallback={null}>
           <ChatDetailPage />
+        </Suspense>
+      }
+    />,
+    <Route
+      key="chat-profile"
+      path="/chat/:sessionId/profile"
+      element={
+        <Suspense fallback={null}>
+          <CustomerProfilePage />
+        </Suspense>
+      }
+    />,
+    <Route
+      key="chat-email"
+      path="/chat/:sessionId/email"
+      element={
+        <Suspense fallback={null}>
+          <EmailDetailPage />
         </Suspense>
       }
     />,

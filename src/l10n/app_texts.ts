@@ -5,17 +5,21 @@
 import { authTexts } from './texts/auth_texts';
 import { chatLabelTexts } from './texts/chat_label_texts';
 import { conversationTexts } from './texts/conversation_texts';
+import { customerProfileTexts } from './texts/customer_profile_texts';
 import { inboxTexts } from './texts/inbox_texts';
 import { sendingTexts } from './texts/sending_texts';
 import { shellTexts } from './texts/shell_texts';
+import { translationSettingsTexts } from './texts/translation_settings_texts';
 
 export const appTextBlocks = {
   auth: authTexts,
   chatLabels: chatLabelTexts,
   conversation: conversationTexts,
+  customerProfile: customerProfileTexts,
   inbox: inboxTexts,
   sending: sendingTexts,
   shell: shellTexts,
+  translationSettings: translationSettingsTexts,
 } as const;
 
 type Blocks = typeof appTextBlocks;
