@@ -1,10 +1,12 @@
 // Navigation by location text. Going to a location replaces the whole stack
 // (sign-in, sign-out, session expiry); pushing adds a page on top within the
-// current branch and may hand the page an extra object.
+// current branch and may hand the page an extra object, or wait for the
+// result the page hands back.
 
 import { useIonRouter } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
+import { PageResult, type ResultReader } from './page_result';
 import { routeExtras } from './route_extras';
 
 export interface AppNavigator {
@@ -12,6 +14,12 @@ export interface AppNavigator {
   go(location: string): void;
   /** Adds a page on top; `extra` reaches the page in memory, never through browser history. */
   push(location: string, extra?: unknown): void;
+  /**
+   * Pushes a page and waits until it has gone: gives what it handed back
+   * (usePageFinish) when `read` accepts it, else null. A routed page settles
+   * its result only inside RoutedPage (page_result_scope.tsx).
+   */
+  pushForResult<T>(location: string, read: ResultReader<T>, extra?: unknown): Promise<T | null>;
   /** Back to the page below, when there is one. */
   back(): void;
 }
@@ -60,10 +68,23 @@ export function useAppNavigator(): AppNavigator {
     },
     [ionRouter, navigate],
   );
+  const pushForResult = useCallback(
+    <T,>(location: string, read: ResultReader<T>, extra?: unknown): Promise<T | null> => {
+      const result = new PageResult(read);
+      const state = {
+        direction: 'forward',
+        ...(extra === undefined ? {} : routeExtras.stateFor(extra)),
+        ...routeExtras.resultStateFor(result),
+      };
+      navigate(location, { state });
+      return result.result;
+    },
+    [navigate],
+  );
   const back = useCallback(() => {
     if (ionRouter.canGoBack()) ionRouter.goBack();
   }, [ionRouter]);
-  return useMemo(() => ({ go, push, back }), [go, push, back]);
+  return useMemo(() => ({ go, push, pushForResult, back }), [go, push, pushForResult, back]);
 }
 
 /** Lets code outside the screen tree navigate through the key. */

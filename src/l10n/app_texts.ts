@@ -6,7 +6,9 @@ import { authTexts } from './texts/auth_texts';
 import { chatLabelTexts } from './texts/chat_label_texts';
 import { conversationTexts } from './texts/conversation_texts';
 import { inboxTexts } from './texts/inbox_texts';
+import { inboxToolsTexts } from './texts/inbox_tools_texts';
 import { sendingTexts } from './texts/sending_texts';
+import { sessionTagsTexts } from './texts/session_tags_texts';
 import { shellTexts } from './texts/shell_texts';
 
 export const appTextBlocks = {
@@ -14,7 +16,9 @@ export const appTextBlocks = {
   chatLabels: chatLabelTexts,
   conversation: conversationTexts,
   inbox: inboxTexts,
+  inboxTools: inboxToolsTexts,
   sending: sendingTexts,
+  sessionTags: sessionTagsTexts,
   shell: shellTexts,
 } as const;
 

@@ -36,6 +36,15 @@ export const AppColors = {
   fieldOutline: 0xffd1d5db,
   fieldHint: 0xff9ca3af,
   danger: 0xffdc2626,
+  /** Fills and outlines of selected chips, rows and cards. */
+  brandPale: 0xffeff6ff,
+  brandOutline: 0xffbfdbfe,
+  /** The grey of unselected chips and cards and of filled search fields. */
+  surfaceGrey: 0xfff3f4f6,
+  /** A colleague's presence in the assign-staff sheet. */
+  presenceOnline: 0xff16a34a,
+  presenceBusy: 0xffd97706,
+  presenceUnknown: 0xff94a3b8,
 } as const;
 
 export interface AppThemeData {
@@ -84,6 +93,12 @@ export const AppTheme = {
         '--dc-field-hint': cssColor(c.fieldHint),
         '--dc-danger': cssColor(c.danger),
         '--dc-toast-background': cssColor(0xff000000, 0.75),
+        '--dc-brand-pale': cssColor(c.brandPale),
+        '--dc-brand-outline': cssColor(c.brandOutline),
+        '--dc-surface-grey': cssColor(c.surfaceGrey),
+        '--dc-presence-online': cssColor(c.presenceOnline),
+        '--dc-presence-busy': cssColor(c.presenceBusy),
+        '--dc-presence-unknown': cssColor(c.presenceUnknown),
       },
     };
   },
