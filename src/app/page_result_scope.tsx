@@ -8,8 +8,7 @@
 
 import { IonModal } from '@ionic/react';
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { useLocation } from 'react-router-dom';
-import { useAppNavigator } from './app_navigator';
+import { currentHistoryEntry, useAppNavigator } from './app_navigator';
 import { PageResult, type PageResultHandle, type ResultReader } from './page_result';
 import { routeExtras } from './route_extras';
 
@@ -35,17 +34,14 @@ export function usePageScope(): PageScope {
 const HOLD_BACK_PRIORITY = 10;
 
 /**
- * A page of the router. It takes the result its opener waits for from the
- * navigation that built it, and settles it when the page leaves the stack.
+ * A page of the router. `finish` hands the value to the result that the
+ * current history entry carries (the page's own, since only the page on
+ * screen finishes) and goes back; the opener's wait ends once the history is
+ * back at its entry.
  */
 export function RoutedPage({ children }: { children: ReactNode }) {
-  const location = useLocation();
   const navigator = useAppNavigator();
-  // Read once: a page kept alive under others must not take a later navigation's result.
-  const [result] = useState(() => routeExtras.resultOf(location.state));
   const [leaveAllowed, setLeaveAllowed] = useState(true);
-
-  useEffect(() => () => result?.close(), [result]);
 
   useEffect(() => {
     if (leaveAllowed) return;
@@ -61,13 +57,13 @@ export function RoutedPage({ children }: { children: ReactNode }) {
   const scope = useMemo<PageScope>(
     () => ({
       finish: (value) => {
-        result?.complete(value);
+        routeExtras.resultOf(currentHistoryEntry().state)?.complete(value);
         navigator.back();
       },
       leave: () => navigator.back(),
       setLeaveAllowed,
     }),
-    [result, navigator],
+    [navigator],
   );
   return <PageScopeContext.Provider value={scope}>{children}</PageScopeContext.Provider>;
 }

@@ -51,7 +51,7 @@ export function SessionFilterButton({ controller }: { controller: SessionListCon
         className="filter-button"
         aria-label={texts.filterSheetTitle}
         data-testid="filter-button"
-        data-count={count}
+        data-count={String(count)}
         onClick={() => void openFilterSheet()}
       >
         <IonIcon slot="icon-only" icon={count > 0 ? funnel : funnelOutline} />

@@ -75,7 +75,7 @@ export function SessionViewButton({ controller }: { controller: SessionListContr
         color={active ? 'primary' : 'dark'}
         aria-label={texts.viewsTitle}
         data-testid="views-button"
-        data-active={active}
+        data-active={String(active)}
         onClick={sheet.open}
       >
         <IonIcon slot="icon-only" icon={active ? grid : gridOutline} />
