@@ -10,6 +10,7 @@ import { REASSIGN_REFUSED_SESSION } from '../../server/world/inbox_tools';
 import { openSignedInApp, visibleText, waitForPath } from './support/app';
 import { closeBrowser } from './support/browser';
 import { control } from './support/control';
+import { settled } from './support/overlays';
 import { touchDrag, touchTap } from './support/touch';
 
 let page: Page;
@@ -33,28 +34,6 @@ const tabBar = () => page.locator('ion-tab-bar');
 const tile = (sessionId: string) => page.locator(`.session-tile[data-session-id="${sessionId}"]`);
 const presented = (selector: string) => page.locator(`ion-modal${selector}.show-modal`);
 const chip = (kind: string) => page.locator(`.active-filter-chip[data-chip="${kind}"]`);
-
-/**
- * Waits until an open sheet has finished its entrance: the toolkit ignores
- * taps on the dimmed area while a sheet is still moving in.
- */
-async function settled(sheet: ReturnType<typeof presented>): Promise<void> {
-  await sheet.waitFor();
-  await expect
-    .poll(() =>
-      sheet.evaluate((modal) => {
-        const root = modal.shadowRoot;
-        const backdrop = root?.querySelector('ion-backdrop');
-        const wrapper = root?.querySelector('.modal-wrapper');
-        return (
-          !!backdrop &&
-          getComputedStyle(backdrop).pointerEvents !== 'none' &&
-          (wrapper?.getAnimations().every((a) => a.playState !== 'running') ?? true)
-        );
-      }),
-    )
-    .toBe(true);
-}
 
 async function barShown(): Promise<boolean> {
   return tabBar().isVisible();
