@@ -265,7 +265,7 @@ export function SessionTagsPage({ service, sessionId, initialTagIds }: SessionTa
               <IonIcon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
-          <IonTitle className="ion-text-center">{texts.sessionTagsTitle}</IonTitle>
+          <IonTitle className="session-tags__title">{texts.sessionTagsTitle}</IonTitle>
           <IonButtons slot="end">
             <span className="session-tags__title-balance" />
           </IonButtons>

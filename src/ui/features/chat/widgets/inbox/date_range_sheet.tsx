@@ -40,7 +40,7 @@ export function DateRangeSheet(props: DateRangeSheetProps) {
   );
 }
 
-function DateRangeContent({ title, initial, bounds, onPicked }: DateRangeSheetProps) {
+function DateRangeContent({ title, initial, bounds, onPicked, onDismiss }: DateRangeSheetProps) {
   const texts = useAppLocalizations();
   const [first, setFirst] = useState<CalendarDay | null>(initial?.first ?? null);
   const [last, setLast] = useState<CalendarDay | null>(initial?.last ?? null);
@@ -92,6 +92,9 @@ function DateRangeContent({ title, initial, bounds, onPicked }: DateRangeSheetPr
         />
       </IonContent>
       <IonFooter className="ion-no-border inbox-sheet__actions">
+        <IonButton fill="clear" data-testid="range-cancel" onClick={onDismiss}>
+          {texts.inboxCancel}
+        </IonButton>
         <IonButton
           disabled={!first || !last}
           data-testid="range-confirm"
