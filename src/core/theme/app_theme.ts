@@ -55,6 +55,15 @@ export const AppColors = {
   eventOtherBackground: 0xfff3f4f6,
   eventOtherBorder: 0xffd1d5db,
   eventOtherText: 0xff6b7280,
+  /** Fills and outlines of selected chips, rows and cards. */
+  brandPale: 0xffeff6ff,
+  brandOutline: 0xffbfdbfe,
+  /** The grey of unselected chips and cards and of filled search fields. */
+  surfaceGrey: 0xfff3f4f6,
+  /** A colleague's presence in the assign-staff sheet. */
+  presenceOnline: 0xff16a34a,
+  presenceBusy: 0xffd97706,
+  presenceUnknown: 0xff94a3b8,
 } as const;
 
 export interface AppThemeData {
@@ -120,6 +129,12 @@ export const AppTheme = {
         '--dc-event-other-background': cssColor(c.eventOtherBackground),
         '--dc-event-other-border': cssColor(c.eventOtherBorder),
         '--dc-event-other-text': cssColor(c.eventOtherText),
+        '--dc-brand-pale': cssColor(c.brandPale),
+        '--dc-brand-outline': cssColor(c.brandOutline),
+        '--dc-surface-grey': cssColor(c.surfaceGrey),
+        '--dc-presence-online': cssColor(c.presenceOnline),
+        '--dc-presence-busy': cssColor(c.presenceBusy),
+        '--dc-presence-unknown': cssColor(c.presenceUnknown),
       },
     };
   },

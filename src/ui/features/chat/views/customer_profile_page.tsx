@@ -59,6 +59,7 @@ import {
   TikTokFollowingDialog,
   type FollowingSnapshot,
 } from '../widgets/customer_profile/tiktok_following_dialog';
+import { SessionTagsSection } from '../widgets/session_tags/session_tags_section';
 import './customer_profile_page.css';
 
 const SOURCE = 'CustomerProfilePage';
@@ -170,6 +171,7 @@ function ProfileContent({
   backHref: string;
 }) {
   const texts = useAppLocalizations();
+  const shell = useMainShell();
   const snackBar = useSnackBar();
   useSyncExternalStore(controller.subscribe, controller.getVersion);
   const [editing, setEditing] = useState(false);
@@ -256,7 +258,11 @@ function ProfileContent({
               <IonIcon slot="icon-only" icon={copyOutline} />
             </IonButton>
           </div>
-          {/* SESSION TAG CARD: <SessionTagsSection sessionTags={shell.sessionService.sessionTags} sessionId={sessionId} /> */}
+          <SessionTagsSection
+            key={sessionId}
+            service={shell.sessionService.sessionTags}
+            sessionId={sessionId}
+          />
           <div className="profile-gap" />
           <InfoSection title={texts.profileSocialAccountInfo} testId="profile-social">
             {rows(socialAccountRows(inputs, texts))}
