@@ -5,9 +5,11 @@ import type { StandIn } from '../core/stand_in';
 import { resetAccounts } from '../world/accounts';
 import { registerAuth } from './auth';
 import { registerConversation } from './conversation';
+import { registerCustomerProfiles } from './customer_profiles';
 import { registerDeviceServices } from './device_services';
 import { registerImageAlbums } from './image_albums';
 import { registerInboxControl } from './inbox_control';
+import { registerInboxTools } from './inbox_tools';
 import { registerRealtime } from './realtime';
 import { registerSessions } from './sessions';
 
@@ -17,9 +19,11 @@ export const modules: StandInModule[] = [
   (standIn) => standIn.onReset(resetAccounts),
   registerAuth,
   registerSessions,
+  registerInboxTools,
   registerRealtime,
   registerDeviceServices,
   registerInboxControl,
   registerConversation,
+  registerCustomerProfiles,
   registerImageAlbums,
 ];
