@@ -322,8 +322,12 @@ export function registerFallbackMessages(standIn: StandIn, emit: StaffEmitter): 
       const session = knownSession(body.sessionId);
       if (!session) return fail(NOT_FOUND, 'Session not found');
       const readIds: string[] = [];
+      // A WhatsApp message with its channel key is read at the channel only
+      // once a view reports it on screen (the read-activity path).
+      const readByActivity = (message: StoredMessage) =>
+        session.channelType === 'whatsapp' && isObject(message.waMessageKey);
       for (const message of messagesOf(session.sessionId)) {
-        if (message.from === 'user' && message.readStatus !== 1) {
+        if (message.from === 'user' && message.readStatus !== 1 && !readByActivity(message)) {
           updateMessage(message.messageId, { readStatus: 1 }, { feed: false });
           readIds.push(message.messageId);
         }

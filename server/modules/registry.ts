@@ -5,6 +5,7 @@ import type { StandIn } from '../core/stand_in';
 import { resetAccounts } from '../world/accounts';
 import { registerAuth } from './auth';
 import { registerConversation } from './conversation';
+import { registerConversationMedia } from './conversation_media';
 import { registerDeviceServices } from './device_services';
 import { registerInboxControl } from './inbox_control';
 import { registerRealtime } from './realtime';
@@ -20,4 +21,5 @@ export const modules: StandInModule[] = [
   registerDeviceServices,
   registerInboxControl,
   registerConversation,
+  registerConversationMedia,
 ];

@@ -6,6 +6,7 @@ import { authTexts } from './texts/auth_texts';
 import { chatLabelTexts } from './texts/chat_label_texts';
 import { conversationTexts } from './texts/conversation_texts';
 import { inboxTexts } from './texts/inbox_texts';
+import { mediaTexts } from './texts/media_texts';
 import { sendingTexts } from './texts/sending_texts';
 import { shellTexts } from './texts/shell_texts';
 
@@ -14,6 +15,7 @@ export const appTextBlocks = {
   chatLabels: chatLabelTexts,
   conversation: conversationTexts,
   inbox: inboxTexts,
+  media: mediaTexts,
   sending: sendingTexts,
   shell: shellTexts,
 } as const;

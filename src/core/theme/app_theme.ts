@@ -84,6 +84,17 @@ export const AppTheme = {
         '--dc-field-hint': cssColor(c.fieldHint),
         '--dc-danger': cssColor(c.danger),
         '--dc-toast-background': cssColor(0xff000000, 0.75),
+        // Conversation media: image placeholders, link cards, voice clips, the image preview.
+        '--dc-image-placeholder': cssColor(0xffeeeeee),
+        '--dc-image-placeholder-text': cssColor(0xff9e9e9e),
+        '--dc-link-card-tint': cssColor(0xff1e293b, 0.04),
+        '--dc-link-card-image-pending': cssColor(0xffe2e8f0),
+        '--dc-voice-pill-own': cssColor(0xffffffff, 0.5),
+        '--dc-voice-pill-received': cssColor(0xfff1f5f9),
+        '--dc-voice-icon': cssColor(0xff2563eb),
+        '--dc-preview-barrier': cssColor(0xff000000, 0.87),
+        '--dc-preview-broken-icon': cssColor(0xffffffff, 0.54),
+        '--dc-sheet-barrier': cssColor(0xff000000, 0.54),
       },
     };
   },
