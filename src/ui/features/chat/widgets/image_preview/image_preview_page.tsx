@@ -27,6 +27,28 @@ import './image_preview.css';
 
 /** A press held this long without moving opens the save sheet. */
 const LONG_PRESS_MS = 500;
+/** The click a browser sends after a tap comes within this time of the lift. */
+const FOLLOWING_CLICK_MS = 400;
+
+/**
+ * A tap that closes the preview is followed by a click, which would land on
+ * whatever lies under the preview once it is gone (a link card, an image):
+ * that one click is swallowed. (The browser sends none after a tap that
+ * stopped a fling, hence the time limit.)
+ */
+function swallowNextClick(): void {
+  const swallow = (event: Event) => {
+    event.preventDefault();
+    event.stopPropagation();
+    done();
+  };
+  const done = () => {
+    clearTimeout(timer);
+    document.removeEventListener('click', swallow, true);
+  };
+  document.addEventListener('click', swallow, true);
+  const timer = setTimeout(done, FOLLOWING_CLICK_MS);
+}
 
 /** What a page hands the pager while the image is not zoomed: horizontal drags. */
 export interface PagerDrag {
@@ -48,7 +70,7 @@ type Gesture =
   | { kind: 'press'; from: Point; start: ZoomState; longPressed: boolean }
   | { kind: 'pan'; from: Point; start: ZoomState }
   | { kind: 'page'; from: Point }
-  | { kind: 'pinch'; from: [Point, Point]; start: ZoomState };
+  | { kind: 'pinch'; from: [Point, Point]; centre: Point; start: ZoomState };
 
 function ZoomableImage({
   url,
@@ -78,12 +100,17 @@ function ZoomableImage({
   };
   useEffect(() => cancelLongPress, []);
 
-  /** Pointer positions relative to the centre of the screen area. */
-  const local = (event: ReactPointerEvent): Point => {
+  // Pointers are followed on the screen: the area itself moves while the
+  // album pager is dragged.
+  const screenPoint = (event: ReactPointerEvent): Point => ({ x: event.clientX, y: event.clientY });
+  const areaCentre = (): Point => {
     const rect = area.current?.getBoundingClientRect();
-    if (!rect) return { x: event.clientX, y: event.clientY };
-    return { x: event.clientX - rect.left - rect.width / 2, y: event.clientY - rect.top - rect.height / 2 };
+    return rect ? { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 } : { x: 0, y: 0 };
   };
+  const relativeTo = (centre: Point, [a, b]: [Point, Point]): [Point, Point] => [
+    { x: a.x - centre.x, y: a.y - centre.y },
+    { x: b.x - centre.x, y: b.y - centre.y },
+  ];
   const viewport = (): Size => ({
     width: area.current?.clientWidth ?? 0,
     height: area.current?.clientHeight ?? 0,
@@ -96,9 +123,9 @@ function ZoomableImage({
 
   const onPointerDown = (event: ReactPointerEvent) => {
     event.currentTarget.setPointerCapture?.(event.pointerId);
-    pointers.current.set(event.pointerId, local(event));
+    pointers.current.set(event.pointerId, screenPoint(event));
     if (pointers.current.size === 1) {
-      const from = local(event);
+      const from = screenPoint(event);
       gesture.current = { kind: 'press', from, start: zoomRef.current, longPressed: false };
       cancelLongPress();
       timer.current = setTimeout(() => {
@@ -114,18 +141,26 @@ function ZoomableImage({
     const g = gesture.current;
     if (g.kind === 'page') pager?.release(0);
     if (pointers.current.size === 2) {
-      gesture.current = { kind: 'pinch', from: twoPointers(), start: zoomRef.current };
+      const centre = areaCentre();
+      gesture.current = {
+        kind: 'pinch',
+        from: relativeTo(centre, twoPointers()),
+        centre,
+        start: zoomRef.current,
+      };
     }
   };
 
   const onPointerMove = (event: ReactPointerEvent) => {
     if (!pointers.current.has(event.pointerId)) return;
-    const point = local(event);
+    const point = screenPoint(event);
     pointers.current.set(event.pointerId, point);
     const g = gesture.current;
     switch (g.kind) {
       case 'pinch':
-        if (pointers.current.size >= 2) setZoom(pinch(g.start, g.from, twoPointers(), content(), viewport()));
+        if (pointers.current.size >= 2) {
+          setZoom(pinch(g.start, g.from, relativeTo(g.centre, twoPointers()), content(), viewport()));
+        }
         return;
       case 'press': {
         const dx = point.x - g.from.x;
@@ -157,7 +192,7 @@ function ZoomableImage({
   };
 
   const onPointerEnd = (event: ReactPointerEvent, lifted: boolean) => {
-    const point = pointers.current.get(event.pointerId) ?? local(event);
+    const point = pointers.current.get(event.pointerId) ?? screenPoint(event);
     if (!pointers.current.delete(event.pointerId)) return;
     cancelLongPress();
     const g = gesture.current;
@@ -170,7 +205,10 @@ function ZoomableImage({
     if (pointers.current.size > 0) return;
     gesture.current = { kind: 'none' };
     if (g.kind === 'page') pager?.release(lifted ? point.x - g.from.x : 0);
-    else if (g.kind === 'press' && lifted && !g.longPressed && isTap(g.from, point)) onTap();
+    else if (g.kind === 'press' && lifted && !g.longPressed && isTap(g.from, point)) {
+      swallowNextClick();
+      onTap();
+    }
   };
 
   const broken = image.broken || failed;
@@ -209,6 +247,22 @@ function ZoomableImage({
   );
 }
 
+/** A white icon button over the image, with its label as tooltip. */
+function PreviewAction(props: { icon: string; label: string; testId: string; onPress: () => void }) {
+  return (
+    <button
+      type="button"
+      className="ip-action"
+      aria-label={props.label}
+      title={props.label}
+      data-testid={props.testId}
+      onClick={props.onPress}
+    >
+      <IonIcon icon={props.icon} />
+    </button>
+  );
+}
+
 function ImagePreviewPageView({ url, onClose, pager }: ImagePreviewPageProps) {
   const texts = useAppLocalizations();
   const saveActions = useImageSaveActions();
@@ -221,26 +275,18 @@ function ImagePreviewPageView({ url, onClose, pager }: ImagePreviewPageProps) {
         pager={pager}
       />
       <div className="ip-actions">
-        <button
-          type="button"
-          className="ip-action"
-          aria-label={texts.imageSaveToDevice}
-          title={texts.imageSaveToDevice}
-          data-testid="image-preview-save"
-          onClick={() => void saveActions.saveAndNotify(url)}
-        >
-          <IonIcon icon={downloadOutline} />
-        </button>
-        <button
-          type="button"
-          className="ip-action"
-          aria-label={texts.imagePreviewClose}
-          title={texts.imagePreviewClose}
-          data-testid="image-preview-close"
-          onClick={onClose}
-        >
-          <IonIcon icon={closeOutline} />
-        </button>
+        <PreviewAction
+          icon={downloadOutline}
+          label={texts.imageSaveToDevice}
+          testId="image-preview-save"
+          onPress={() => void saveActions.saveAndNotify(url)}
+        />
+        <PreviewAction
+          icon={closeOutline}
+          label={texts.imagePreviewClose}
+          testId="image-preview-close"
+          onPress={onClose}
+        />
       </div>
     </div>
   );
