@@ -382,7 +382,9 @@ export function registerFallbackMessages(standIn: StandIn, emit: StaffEmitter): 
         return fail(FORBIDDEN, 'Activity token not valid');
       }
       const sequence = typeof body.sequence === 'number' ? body.sequence : 0;
-      if (sequence <= grant.lastSequence) return fail(CONFLICT, 'Stale activity report');
+      // The report goes out under the sequence its ticket was asked with; only
+      // an older one than the last seen is stale.
+      if (sequence < grant.lastSequence) return fail(CONFLICT, 'Stale activity report');
       grant.lastSequence = sequence;
       if (body.inactive === true) {
         grants.delete(grant.token);

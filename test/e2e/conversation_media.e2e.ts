@@ -59,6 +59,21 @@ afterEach(async () => {
 
 const opened = () => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
 const overlay = () => page.getByTestId('image-preview-overlay');
+/**
+ * Opens a preview or an album through the app's own calls (the end-to-end
+ * build exposes them), without waiting for it to close.
+ */
+async function showInPage(call: 'open' | 'openAlbum', ...args: unknown[]): Promise<void> {
+  await page.evaluate(
+    ([name, callArgs]) => {
+      type Call = (...a: unknown[]) => Promise<void>;
+      const hooks = (window as unknown as { __dealcove: { imagePreview: Record<string, Call> } }).__dealcove;
+      void hooks.imagePreview[name](...callArgs);
+    },
+    [call, args] as const,
+  );
+}
+
 /** The stand-in's log of one media file's downloads. */
 const requestsFor = async (name: string) =>
   (
@@ -144,11 +159,7 @@ describe('images', () => {
 
   it('an album pager turns with a swipe, by touch and by mouse, and counts "2 / 3"', async () => {
     const urls = [1, 2, 3].map((n) => `${E2E_ORIGIN}/__media/photo-${n}.png`);
-    await page.evaluate((list) => {
-      const hooks = (window as unknown as { __dealcove: { imagePreview: { openAlbum: Function } } })
-        .__dealcove;
-      void hooks.imagePreview.openAlbum(list, 0);
-    }, urls);
+    await showInPage('openAlbum', urls, 0);
     const counter = page.getByTestId('image-album-counter');
     await expect.poll(() => counter.textContent()).toBe('1 / 3');
     const box = (await page.getByTestId('image-album').boundingBox())!;
@@ -182,10 +193,7 @@ describe('link cards', () => {
     await expect.poll(() => card.locator('img').count()).toBe(0);
     expect(await row.getByTestId('link-preview-host').textContent()).toBe('127.0.0.1');
     // A tap that closes a preview over the card does not reach the card under it.
-    await page.evaluate((url) => {
-      const hooks = (window as unknown as { __dealcove: { imagePreview: { open: Function } } }).__dealcove;
-      void hooks.imagePreview.open(url);
-    }, `${E2E_ORIGIN}/__media/photo-1.png`);
+    await showInPage('open', `${E2E_ORIGIN}/__media/photo-1.png`);
     await overlay().waitFor();
     await touch.tap(await Touch.centreOf(card));
     await overlay().waitFor({ state: 'detached' });

@@ -48,15 +48,34 @@ export class Touch {
     }
   }
 
-  /** One finger from `from` to `to` in `steps` moves. */
-  async swipe(from: TouchPoint, to: TouchPoint, steps = 8): Promise<void> {
+  /**
+   * One finger from `from` to `to` in `steps` moves. With `fling` false the
+   * finger rests at the end for a few frames before it lifts, so a scrolled
+   * list stops where the finger left it instead of flinging on.
+   */
+  async swipe(
+    from: TouchPoint,
+    to: TouchPoint,
+    options: { steps?: number; fling?: boolean } = {},
+  ): Promise<void> {
+    const steps = options.steps ?? 8;
     await this._send('touchStart', [from]);
     for (let i = 1; i <= steps; i++) {
       const t = i / steps;
       await this._send('touchMove', [{ x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t }]);
-      await this._page.waitForFunction(() => new Promise((r) => requestAnimationFrame(() => r(true))));
+      await this._nextFrame();
+    }
+    if (options.fling === false) {
+      for (let i = 0; i < 6; i++) {
+        await this._send('touchMove', [to]);
+        await this._nextFrame();
+      }
     }
     await this._send('touchEnd', []);
+  }
+
+  private async _nextFrame(): Promise<void> {
+    await this._page.waitForFunction(() => new Promise((r) => requestAnimationFrame(() => r(true))));
   }
 
   /** Two fingers about `centre` moving apart from `fromGap` to `toGap` pixels. */
@@ -68,7 +87,7 @@ export class Touch {
     await this._send('touchStart', at(fromGap));
     for (let i = 1; i <= steps; i++) {
       await this._send('touchMove', at(fromGap + ((toGap - fromGap) * i) / steps));
-      await this._page.waitForFunction(() => new Promise((r) => requestAnimationFrame(() => r(true))));
+      await this._nextFrame();
     }
     await this._send('touchEnd', []);
   }
