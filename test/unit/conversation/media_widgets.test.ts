@@ -198,6 +198,27 @@ describe('image preview and save', () => {
     expect($(el, 'image-album')).toBeNull();
   });
 
+  it("the device's back button closes the overlay on top before the pages go back", () => {
+    render(h(ImageOverlayHost));
+    act(() => {
+      void imageOverlays.openPreview('https://c/1.png');
+      void imageOverlays.showSaveSheet('https://c/1.png');
+    });
+    const back = () => {
+      const handlers: Array<{ priority: number; handler: () => void }> = [];
+      const register = (priority: number, handler: () => void) => handlers.push({ priority, handler });
+      document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
+      return handlers;
+    };
+    const first = back();
+    expect(first.map((h) => h.priority)).toEqual([100]);
+    act(() => first[0].handler());
+    expect(imageOverlays.entries.map((e) => e.kind)).toEqual(['preview']);
+    act(() => back()[0].handler());
+    expect(imageOverlays.entries).toEqual([]);
+    expect(back()).toEqual([]);
+  });
+
   it.each([
     ['saved', null, 'Saved successfully'],
     ['refused access', new GallerySaverError('accessDenied', 'no'), 'Photo library permission denied'],
