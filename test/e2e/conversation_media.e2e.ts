@@ -11,7 +11,7 @@ import { control } from './support/control';
 import { openSignedInApp, visibleText } from './support/app';
 import { messageRow, openConversationByLink, revealRow } from './support/conversation';
 import { E2E_ORIGIN } from './support/env';
-import { Touch } from './support/touch';
+import { centreOf, touchDrag, touchHold, touchPinch, touchTap } from './support/touch';
 
 /** A LINE conversation: no read-activity reporting in the way. */
 const SESSION = SEEDED.line;
@@ -32,7 +32,6 @@ type MediaIds = Record<
 
 let context: BrowserContext;
 let page: Page;
-let touch: Touch;
 let media: MediaIds;
 
 beforeEach(async () => {
@@ -48,12 +47,10 @@ beforeEach(async () => {
       return null;
     };
   });
-  touch = await Touch.on(page);
   await openConversationByLink(page, SESSION);
 });
 
 afterEach(async () => {
-  await touch?.detach();
   await context?.close();
 });
 
@@ -86,11 +83,11 @@ describe('images', () => {
     const image = row.getByTestId('chat-image');
     await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(320);
 
-    await touch.tap(await Touch.centreOf(image));
+    await touchTap(page, await centreOf(image));
     await overlay().waitFor();
     const shown = overlay().getByTestId('image-preview-image');
     expect(await shown.getAttribute('src')).toBe(`${E2E_ORIGIN}/__media/photo-1.png`);
-    await touch.tap(await Touch.centreOf(overlay()));
+    await touchTap(page, await centreOf(overlay()));
     await overlay().waitFor({ state: 'detached' });
 
     await image.click();
@@ -106,12 +103,12 @@ describe('images', () => {
     await row.getByTestId('chat-image').click();
     const shown = overlay().getByTestId('image-preview-image');
     await shown.waitFor();
-    const centre = await Touch.centreOf(overlay());
-    await touch.pinch(centre, 80, 200);
+    const centre = await centreOf(overlay());
+    await touchPinch(page, centre, 80, 200);
     const scale = Number(await shown.getAttribute('data-scale'));
     expect(scale).toBeGreaterThan(1.5);
     expect(scale).toBeLessThanOrEqual(4);
-    await touch.pinch(centre, 40, 380);
+    await touchPinch(page, centre, 40, 380);
     expect(await shown.getAttribute('data-scale')).toBe('4.00');
     await overlay().getByTestId('image-preview-close').click();
     await overlay().waitFor({ state: 'detached' });
@@ -121,7 +118,7 @@ describe('images', () => {
     const row = await revealRow(page, media.image);
     const image = row.getByTestId('chat-image');
     const sheet = page.getByTestId('image-save-sheet');
-    await touch.hold(await Touch.centreOf(image), () => sheet.waitFor());
+    await touchHold(page, await centreOf(image), () => sheet.waitFor());
     // The image's own press applies there: no message menu, no preview.
     expect(await page.locator('[role="menu"]').count()).toBe(0);
     expect(await overlay().count()).toBe(0);
@@ -140,7 +137,7 @@ describe('images', () => {
   it('cancelling the save sheet saves nothing and says nothing', async () => {
     const row = await revealRow(page, media.image);
     const sheet = page.getByTestId('image-save-sheet');
-    await touch.hold(await Touch.centreOf(row.getByTestId('chat-image')), () => sheet.waitFor());
+    await touchHold(page, await centreOf(row.getByTestId('chat-image')), () => sheet.waitFor());
     const before = (await requestsFor('photo-1.png')).length;
     await sheet.getByText('Cancel').click();
     await sheet.waitFor({ state: 'detached' });
@@ -164,7 +161,9 @@ describe('images', () => {
     await expect.poll(() => counter.textContent()).toBe('1 / 3');
     const box = (await page.getByTestId('image-album').boundingBox())!;
     const y = box.y + box.height / 2;
-    await touch.swipe({ x: box.x + box.width * 0.8, y }, { x: box.x + box.width * 0.2, y });
+    await touchDrag(page, { x: box.x + box.width * 0.8, y }, { x: box.x + box.width * 0.2, y }, 8, {
+      eachFrame: true,
+    });
     await expect.poll(() => counter.textContent()).toBe('2 / 3');
 
     await page.mouse.move(box.x + box.width * 0.8, y);
@@ -173,13 +172,15 @@ describe('images', () => {
     await page.mouse.up();
     await expect.poll(() => counter.textContent()).toBe('3 / 3');
     // There is nothing after the last image.
-    await touch.swipe({ x: box.x + box.width * 0.8, y }, { x: box.x + box.width * 0.2, y });
+    await touchDrag(page, { x: box.x + box.width * 0.8, y }, { x: box.x + box.width * 0.2, y }, 8, {
+      eachFrame: true,
+    });
     await expect.poll(() => counter.textContent()).toBe('3 / 3');
     // A tap on any page closes the whole pager (once the pager has come to rest).
     await page.waitForFunction(
       () => document.querySelector('.ip-album__track')?.getAnimations().length === 0,
     );
-    await touch.tap({ x: box.x + box.width / 2, y });
+    await touchTap(page, { x: box.x + box.width / 2, y });
     await page.getByTestId('image-album').waitFor({ state: 'detached' });
   });
 });
@@ -195,11 +196,11 @@ describe('link cards', () => {
     // A tap that closes a preview over the card does not reach the card under it.
     await showInPage('open', `${E2E_ORIGIN}/__media/photo-1.png`);
     await overlay().waitFor();
-    await touch.tap(await Touch.centreOf(card));
+    await touchTap(page, await centreOf(card));
     await overlay().waitFor({ state: 'detached' });
     expect(await opened()).toEqual([]);
 
-    await touch.tap(await Touch.centreOf(card));
+    await touchTap(page, await centreOf(card));
     await expect.poll(opened).toEqual(['http://127.0.0.1/catalogue']);
   });
 
@@ -219,7 +220,7 @@ describe('voice and video', () => {
     const row = await revealRow(page, media.voice);
     const pill = row.getByTestId('voice-pill');
     expect(await pill.textContent()).toBe('Voice message');
-    await touch.tap(await Touch.centreOf(pill));
+    await touchTap(page, await centreOf(pill));
     await expect.poll(() => pill.getAttribute('data-playing')).toBe('1');
     // The player reports the clip's 0.7 s, shown rounded up.
     await expect.poll(() => pill.textContent()).toBe('0:01');
@@ -246,7 +247,7 @@ describe('voice and video', () => {
     const toggle = row.getByTestId('video-toggle');
     await toggle.waitFor();
     expect(await toggle.getAttribute('data-playing')).toBe('0');
-    await touch.tap(await Touch.centreOf(toggle));
+    await touchTap(page, await centreOf(toggle));
     await expect.poll(() => toggle.getAttribute('data-playing')).toBe('1');
     // The clip is short: it ends by itself and the button shows play again.
     await expect.poll(() => toggle.getAttribute('data-playing'), { timeout: 10_000 }).toBe('0');

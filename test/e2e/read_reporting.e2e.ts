@@ -9,7 +9,7 @@ import { SEEDED } from '../../server/world/sessions';
 import { control } from './support/control';
 import { openSignedInApp, waitForPath } from './support/app';
 import { openConversationByLink } from './support/conversation';
-import { Touch } from './support/touch';
+import { touchDrag, touchTap } from './support/touch';
 
 const SESSION = SEEDED.whatsapp;
 const TICKET = '/api/chat/fallback/messages/whatsapp/activity-ticket';
@@ -28,7 +28,6 @@ interface ActivityBody {
 
 let context: BrowserContext;
 let page: Page;
-let touch: Touch;
 let reportable: Set<string>;
 
 beforeEach(async () => {
@@ -39,11 +38,9 @@ beforeEach(async () => {
   })) as { reportable: string[] };
   reportable = new Set(seeded.reportable);
   ({ context, page } = await openSignedInApp());
-  touch = await Touch.on(page);
 });
 
 afterEach(async () => {
-  await touch?.detach();
   await context?.close();
 });
 
@@ -78,7 +75,7 @@ async function tapUntilReported(count: number): Promise<ActivityBody> {
   await expect
     .poll(
       async () => {
-        await touch.tap(at);
+        await touchTap(page, at);
         return (await reports()).length;
       },
       { interval: 250 },
@@ -128,7 +125,7 @@ describe('read reporting', () => {
     // ones reported before are not again.
     const box = (await page.locator('.chat-detail-scroller').boundingBox())!;
     const x = box.x + box.width / 2;
-    await touch.swipe({ x, y: box.y + 80 }, { x, y: box.y + box.height - 80 }, { fling: false });
+    await touchDrag(page, { x, y: box.y + 80 }, { x, y: box.y + box.height - 80 }, 8, { fling: false });
     await scrollSettled();
     const before = (await reports()).length;
     await tapUntilReported(before);

@@ -36,6 +36,21 @@ export const AppColors = {
   fieldOutline: 0xffd1d5db,
   fieldHint: 0xff9ca3af,
   danger: 0xffdc2626,
+  /** Fills and outlines of selected chips, rows and cards. */
+  brandPale: 0xffeff6ff,
+  brandOutline: 0xffbfdbfe,
+  /** The grey of unselected chips and cards and of filled search fields. */
+  surfaceGrey: 0xfff3f4f6,
+  /** A colleague's presence in the assign-staff sheet. */
+  presenceOnline: 0xff16a34a,
+  presenceBusy: 0xffd97706,
+  presenceUnknown: 0xff94a3b8,
+  /** Chat images while they load and when they fail, and the card image still on its way. */
+  imagePlaceholder: 0xffeeeeee,
+  imagePlaceholderText: 0xff9e9e9e,
+  linkCardImagePending: 0xffe2e8f0,
+  /** The voice clip's pill in a received bubble. */
+  voicePillReceived: 0xfff1f5f9,
 } as const;
 
 export interface AppThemeData {
@@ -84,14 +99,19 @@ export const AppTheme = {
         '--dc-field-hint': cssColor(c.fieldHint),
         '--dc-danger': cssColor(c.danger),
         '--dc-toast-background': cssColor(0xff000000, 0.75),
-        // Conversation media: image placeholders, link cards, voice clips, the image preview.
-        '--dc-image-placeholder': cssColor(0xffeeeeee),
-        '--dc-image-placeholder-text': cssColor(0xff9e9e9e),
-        '--dc-link-card-tint': cssColor(0xff1e293b, 0.04),
-        '--dc-link-card-image-pending': cssColor(0xffe2e8f0),
+        '--dc-brand-pale': cssColor(c.brandPale),
+        '--dc-brand-outline': cssColor(c.brandOutline),
+        '--dc-surface-grey': cssColor(c.surfaceGrey),
+        '--dc-presence-online': cssColor(c.presenceOnline),
+        '--dc-presence-busy': cssColor(c.presenceBusy),
+        '--dc-presence-unknown': cssColor(c.presenceUnknown),
+        '--dc-image-placeholder': cssColor(c.imagePlaceholder),
+        '--dc-image-placeholder-text': cssColor(c.imagePlaceholderText),
+        '--dc-link-card-tint': cssColor(c.appBarForeground, 0.04),
+        '--dc-link-card-image-pending': cssColor(c.linkCardImagePending),
         '--dc-voice-pill-own': cssColor(0xffffffff, 0.5),
-        '--dc-voice-pill-received': cssColor(0xfff1f5f9),
-        '--dc-voice-icon': cssColor(0xff2563eb),
+        '--dc-voice-pill-received': cssColor(c.voicePillReceived),
+        '--dc-voice-icon': cssColor(c.brand),
         '--dc-preview-barrier': cssColor(0xff000000, 0.87),
         '--dc-preview-broken-icon': cssColor(0xffffffff, 0.54),
         '--dc-sheet-barrier': cssColor(0xff000000, 0.54),

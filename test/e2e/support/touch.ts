@@ -1,98 +1,109 @@
-// Gestures as a phone makes them: touch points sent through the DevTools
-// Protocol, so the page sees touch and pointer events of type "touch" and
-// the click that follows a tap.
+// Gestures as a phone makes them: touch events through the DevTools Protocol,
+// not the mouse, since the toolkit's sheets and menus listen to touches.
 
 import type { CDPSession, Locator, Page } from 'playwright-core';
 
-export interface TouchPoint {
+export interface Point {
   readonly x: number;
   readonly y: number;
 }
 
-export class Touch {
-  private constructor(
-    private readonly _page: Page,
-    private readonly _cdp: CDPSession,
-  ) {}
+type TouchType = 'touchStart' | 'touchMove' | 'touchEnd';
 
-  static async on(page: Page): Promise<Touch> {
-    return new Touch(page, await page.context().newCDPSession(page));
-  }
+interface Gesture {
+  /** Puts down, moves or lifts fingers: one point per finger, none to lift them all. */
+  send(type: TouchType, at?: Point | readonly Point[]): Promise<void>;
+  /** Waits for the next drawn frame, as a finger moving at a phone's pace would. */
+  nextFrame(): Promise<void>;
+}
 
-  private async _send(type: 'touchStart' | 'touchMove' | 'touchEnd', points: readonly TouchPoint[]) {
-    await this._cdp.send('Input.dispatchTouchEvent', {
+async function withTouches(page: Page, gesture: (g: Gesture) => Promise<void>) {
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  const send = async (type: TouchType, at?: Point | readonly Point[]) => {
+    const points: readonly Point[] = at === undefined ? [] : 'x' in at ? [at] : at;
+    await cdp.send('Input.dispatchTouchEvent', {
       type,
-      touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })),
+      touchPoints: points.map((p, id) => ({ x: Math.round(p.x), y: Math.round(p.y), id })),
     });
+  };
+  const nextFrame = async () => {
+    await page.waitForFunction(() => new Promise((r) => requestAnimationFrame(() => r(true))));
+  };
+  try {
+    await gesture({ send, nextFrame });
+  } finally {
+    await cdp.detach();
   }
+}
 
-  /** The middle of an element on screen. */
-  static async centreOf(locator: Locator): Promise<TouchPoint> {
-    const box = await locator.boundingBox();
-    if (!box) throw new Error('element is not on screen');
-    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  }
-
-  async tap(at: TouchPoint): Promise<void> {
-    await this._send('touchStart', [at]);
-    await this._send('touchEnd', []);
-  }
-
-  /** Holds one finger still until `until` resolves (for example the sheet the press opens), then lifts it. */
-  async hold(at: TouchPoint, until: () => Promise<unknown>): Promise<void> {
-    await this._send('touchStart', [at]);
-    try {
-      await until();
-    } finally {
-      await this._send('touchEnd', []);
-    }
-  }
-
+export interface DragOptions {
+  /** One move per drawn frame rather than all at once. */
+  readonly eachFrame?: boolean;
   /**
-   * One finger from `from` to `to` in `steps` moves. With `fling` false the
-   * finger rests at the end for a few frames before it lifts, so a scrolled
-   * list stops where the finger left it instead of flinging on.
+   * False: the finger rests at the end for a few frames before it lifts, so
+   * a scrolled list stops where the finger left it instead of flinging on.
    */
-  async swipe(
-    from: TouchPoint,
-    to: TouchPoint,
-    options: { steps?: number; fling?: boolean } = {},
-  ): Promise<void> {
-    const steps = options.steps ?? 8;
-    await this._send('touchStart', [from]);
+  readonly fling?: boolean;
+}
+
+/** A finger put down at `from`, moved in steps to `to`, and lifted. */
+export function touchDrag(page: Page, from: Point, to: Point, steps = 12, options: DragOptions = {}) {
+  return withTouches(page, async ({ send, nextFrame }) => {
+    await send('touchStart', from);
     for (let i = 1; i <= steps; i++) {
       const t = i / steps;
-      await this._send('touchMove', [{ x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t }]);
-      await this._nextFrame();
+      await send('touchMove', { x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t });
+      if (options.eachFrame || options.fling === false) await nextFrame();
     }
     if (options.fling === false) {
       for (let i = 0; i < 6; i++) {
-        await this._send('touchMove', [to]);
-        await this._nextFrame();
+        await send('touchMove', to);
+        await nextFrame();
       }
     }
-    await this._send('touchEnd', []);
-  }
+    await send('touchEnd');
+  });
+}
 
-  private async _nextFrame(): Promise<void> {
-    await this._page.waitForFunction(() => new Promise((r) => requestAnimationFrame(() => r(true))));
-  }
+/** A short tap of one finger. */
+export function touchTap(page: Page, at: Point): Promise<void> {
+  return withTouches(page, async ({ send }) => {
+    await send('touchStart', at);
+    await send('touchEnd');
+  });
+}
 
-  /** Two fingers about `centre` moving apart from `fromGap` to `toGap` pixels. */
-  async pinch(centre: TouchPoint, fromGap: number, toGap: number, steps = 8): Promise<void> {
-    const at = (gap: number): TouchPoint[] => [
-      { x: centre.x - gap / 2, y: centre.y },
-      { x: centre.x + gap / 2, y: centre.y },
-    ];
-    await this._send('touchStart', at(fromGap));
-    for (let i = 1; i <= steps; i++) {
-      await this._send('touchMove', at(fromGap + ((toGap - fromGap) * i) / steps));
-      await this._nextFrame();
+/** One finger held still until `until` resolves (for example the sheet the press opens), then lifted. */
+export function touchHold(page: Page, at: Point, until: () => Promise<unknown>): Promise<void> {
+  return withTouches(page, async ({ send }) => {
+    await send('touchStart', at);
+    try {
+      await until();
+    } finally {
+      await send('touchEnd');
     }
-    await this._send('touchEnd', []);
-  }
+  });
+}
 
-  async detach(): Promise<void> {
-    await this._cdp.detach().catch(() => undefined);
-  }
+/** Two fingers about `centre` moving apart (or together) from `fromGap` to `toGap` pixels. */
+export function touchPinch(page: Page, centre: Point, fromGap: number, toGap: number, steps = 8) {
+  const fingers = (gap: number): Point[] => [
+    { x: centre.x - gap / 2, y: centre.y },
+    { x: centre.x + gap / 2, y: centre.y },
+  ];
+  return withTouches(page, async ({ send, nextFrame }) => {
+    await send('touchStart', fingers(fromGap));
+    for (let i = 1; i <= steps; i++) {
+      await send('touchMove', fingers(fromGap + ((toGap - fromGap) * i) / steps));
+      await nextFrame();
+    }
+    await send('touchEnd');
+  });
+}
+
+/** The middle of an element on screen. */
+export async function centreOf(locator: Locator): Promise<Point> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('element is not on screen');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
