@@ -145,6 +145,17 @@ describe('attachments and image albums', () => {
     expect(arrivals[1] - arrivals[0]).toBeGreaterThanOrEqual(DELIVERY_DELAY_MS);
     expect(arrivals[2] - arrivals[1]).toBeGreaterThanOrEqual(DELIVERY_DELAY_MS);
 
+    // A tapped tile opens the album's pictures full screen at its own place.
+    await tiles().nth(1).locator('.ci').tap();
+    await expect.poll(() => page.getByTestId('image-album-counter').textContent()).toBe('2 / 3');
+    // A tap on the shown page closes the pager, once it has come to rest.
+    await page.waitForFunction(
+      () => document.querySelector('.ip-album__track')?.getAnimations().length === 0,
+    );
+    const pager = (await page.getByTestId('image-album').boundingBox())!;
+    await page.touchscreen.tap(pager.x + pager.width / 2, pager.y + pager.height / 2);
+    await page.getByTestId('image-album').waitFor({ state: 'detached' });
+
     // Still one album row; it opens up into its single images and closes again.
     expect(await albums().count()).toBe(1);
     await page.getByTestId('album-toggle').tap();

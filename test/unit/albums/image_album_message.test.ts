@@ -122,8 +122,9 @@ describe('the album bubble', () => {
     });
     const tiles = [...el.querySelectorAll<HTMLElement>('[data-testid="album-tile"]')];
     expect(tiles.map((t) => t.dataset.local)).toEqual(['1', '0', '0']);
-    act(() => tiles[0].click());
-    act(() => tiles[2].click());
+    // A tap lands on the tile's picture: the local one, then an uploaded one.
+    act(() => tiles[0].querySelector<HTMLElement>('img')!.click());
+    act(() => tiles[2].querySelector<HTMLElement>('.ci')!.click());
     expect(opened).toEqual([[['https://f.test/1.png', 'https://f.test/2.png'], 1]]);
   });
 

@@ -31,7 +31,7 @@ import {
   type ReactNode,
 } from 'react';
 import { useParams } from 'react-router-dom';
-import { Virtuoso, type ListRange, type VirtuosoHandle } from 'react-virtuoso';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { useAppNavigator, useRouteExtra } from '../../../../app/app_navigator';
 import { CHAT_LOCATION } from '../../../../app/app_redirect';
 import { customerProfileLocation } from '../../../../app/conversation_locations';
@@ -49,12 +49,16 @@ import { useSnackBar } from '../../../widgets/snack_bar';
 import { StatusDot } from '../../profile/widgets/status_dot';
 import { ChatDetailController, defaultChatDetailTiming } from '../controllers/chat_detail_controller';
 import { imageAlbumRows, type ImageAlbumRow } from '../logic/image_album_rows';
+import { visibleMessages } from '../logic/read_activity_rules';
 import { ChannelBadge } from '../widgets/channel_badge';
+import { ConversationMediaScope } from '../widgets/conversation/media_playback_context';
+import { drawnRows, isTopmostPage } from '../widgets/conversation/visible_rows';
 import { defaultSendingTiming } from '../controllers/chat_sending_host';
 import { ChatInputArea, type ChatInputSlots } from '../widgets/chat_input_area';
 import { AttachmentPanel } from '../widgets/conversation/attachment_panel';
 import { ChatSettingsMenu } from '../widgets/conversation/chat_settings_menu';
 import { ImageAlbumMessage } from '../widgets/conversation/image_album_message';
+import { ImagePreviewPage } from '../widgets/image_preview/image_preview_page';
 import { EndSessionDialog } from '../widgets/end_session_dialog';
 import { MessageBubble } from '../widgets/message_bubble';
 import { canResendMessage } from '../widgets/message_bubble_rules';
@@ -96,7 +100,11 @@ export default function ChatDetailPage() {
   const session = useRouteExtra((extra) => extraOfClass(extra, SessionItem));
   const sessionId = params.sessionId ?? '';
   // A different session id under the same page means a different conversation.
-  return <ChatDetailScreen key={sessionId} sessionId={sessionId} session={session} />;
+  return (
+    <ConversationMediaScope key={sessionId}>
+      <ChatDetailScreen sessionId={sessionId} session={session} />
+    </ConversationMediaScope>
+  );
 }
 
 /**
@@ -152,7 +160,7 @@ function ChatDetailScreen({
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const loadingHistory = useRef(false);
   const seenScrollRevision = useRef(0);
-  const visibleRange = useRef<ListRange | null>(null);
+  const pageElement = useRef<HTMLDivElement>(null);
   const [closeDialogOpen, setCloseDialogOpen] = useState(false);
 
   useEffect(() => {
@@ -242,15 +250,16 @@ function ChatDetailScreen({
     else navigator.go(CHAT_LOCATION);
   };
 
+  // The rows really on screen: the list draws rows ahead of scrolling too,
+  // so what it has drawn is measured against its visible area.
   const reportVisibleActivity = () => {
-    const range = visibleRange.current;
-    if (!range) return;
-    // The list counts its rows from the first row's place, not from zero.
-    const offset = range.startIndex >= firstItemIndex ? firstItemIndex : 0;
-    const from = Math.max(0, range.startIndex - offset);
-    const to = Math.min(rows.length - 1, range.endIndex - offset);
-    if (to < from) return;
-    void controller.reportVisibleActivity(rows.slice(from, to + 1).flatMap((row) => row.items));
+    if (!mounted.current || !scroller || !isTopmostPage(pageElement.current)) return;
+    const visible = visibleMessages(
+      controller.displayMessages,
+      drawnRows(scroller),
+      scroller.getBoundingClientRect(),
+    );
+    void controller.reportVisibleActivity(visible);
   };
 
   const title = session ? sessionPrimaryTitle(session) : texts.chatDetailFallbackTitle;
@@ -296,6 +305,9 @@ function ChatDetailScreen({
   );
 
   const albumPreview = useCallback((messageId: string) => controller.albumPreview(messageId), [controller]);
+  const openAlbum = useCallback((urls: readonly string[], index: number) => {
+    void ImagePreviewPage.openAlbum(urls, index);
+  }, []);
   const renderRow = useCallback(
     (_index: number, row: ImageAlbumRow) => {
       if (!row.isAlbum) return buildMessage(row.items[0], null);
@@ -308,10 +320,11 @@ function ChatDetailScreen({
           keyForMessage={(message) => message.messageId}
           albumPreview={albumPreview}
           onRetry={retryMessage}
+          onOpenAlbum={openAlbum}
         />
       );
     },
-    [buildMessage, session, albumPreview, retryMessage],
+    [buildMessage, session, albumPreview, retryMessage, openAlbum],
   );
 
   const composerSlots = useMemo<ChatInputSlots>(
@@ -328,6 +341,7 @@ function ChatDetailScreen({
 
   return (
     <IonPage
+      ref={pageElement}
       className="chat-detail-page"
       onPointerDown={reportVisibleActivity}
       onPointerUp={reportVisibleActivity}
@@ -396,7 +410,6 @@ function ChatDetailScreen({
                 alignToBottom
                 computeItemKey={(_, row) => row.key}
                 itemContent={renderRow}
-                rangeChanged={(range) => (visibleRange.current = range)}
                 scrollerRef={(el) => setScroller(el instanceof HTMLElement ? el : null)}
                 increaseViewportBy={{ top: 400, bottom: 200 }}
                 defaultItemHeight={64}

@@ -16,7 +16,7 @@ import {
   albumViewerIndex,
   type ImageAlbumRow,
 } from '../../logic/image_album_rows';
-import { safeImageSource } from '../message_bubble_rules';
+import { ChatImage } from './chat_image';
 import './image_album_message.css';
 
 const MAX_TILES = 4;
@@ -30,7 +30,7 @@ export interface ImageAlbumMessageProps {
   readonly albumPreview: (messageId: string) => Blob | Uint8Array | null;
   /** Retries or re-checks one album item; never rejects. */
   readonly onRetry: (message: MessageItem) => Promise<void>;
-  /** Opens the uploaded pictures full screen at `index`; tiles do not react to taps without it. */
+  /** Opens the uploaded pictures full screen at `index`. */
   readonly onOpenAlbum?: (urls: readonly string[], index: number) => void;
 }
 
@@ -61,22 +61,19 @@ function AlbumTile({
   overflowCount: number;
   onTap: (() => void) | null;
 }) {
-  const previewUrl = useObjectUrl(previewBytes);
-  const [failed, setFailed] = useState(false);
-  const source = previewBytes !== null ? previewUrl : safeImageSource(message.content);
-  useEffect(() => setFailed(false), [source]);
   return (
     <div
       className="album-tile"
       data-testid="album-tile"
       data-message-id={message.messageId}
       data-local={previewBytes !== null ? '1' : '0'}
-      onClick={onTap ?? undefined}
     >
-      {source !== null && !failed ? (
-        <img src={source} alt="" draggable={false} onError={() => setFailed(true)} />
-      ) : previewBytes !== null && source === null ? null : (
-        <IonIcon icon={imageOutline} className="album-tile__broken" />
+      {previewBytes !== null ? (
+        <LocalPicture data={previewBytes} onTap={onTap} />
+      ) : (
+        // The tile's own tap (none for a picture not uploaded yet), never
+        // the single-image preview; a long press still offers to save it.
+        <ChatImage url={message.content} onTap={onTap ?? (() => undefined)} />
       )}
       {overflowCount > 0 ? (
         <div className="album-tile__overflow" aria-hidden="true">
@@ -84,6 +81,24 @@ function AlbumTile({
         </div>
       ) : null}
     </div>
+  );
+}
+
+/** A picked picture not uploaded yet, from the file itself. */
+function LocalPicture({ data, onTap }: { data: Blob | Uint8Array; onTap: (() => void) | null }) {
+  const url = useObjectUrl(data);
+  const [failed, setFailed] = useState(false);
+  if (failed) return <IonIcon icon={imageOutline} className="album-tile__broken" />;
+  if (url === null) return null;
+  return (
+    <img
+      className="album-tile__local"
+      src={url}
+      alt=""
+      draggable={false}
+      onClick={onTap ?? undefined}
+      onError={() => setFailed(true)}
+    />
   );
 }
 
