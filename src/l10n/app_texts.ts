@@ -2,18 +2,22 @@
 // write a block under texts/ (or extend your own block) with each row in all
 // three languages, and list the block here once.
 
+import { appUpdateTexts } from './texts/app_update_texts';
 import { authTexts } from './texts/auth_texts';
 import { chatLabelTexts } from './texts/chat_label_texts';
 import { conversationTexts } from './texts/conversation_texts';
 import { inboxTexts } from './texts/inbox_texts';
+import { profileTexts } from './texts/profile_texts';
 import { sendingTexts } from './texts/sending_texts';
 import { shellTexts } from './texts/shell_texts';
 
 export const appTextBlocks = {
+  appUpdate: appUpdateTexts,
   auth: authTexts,
   chatLabels: chatLabelTexts,
   conversation: conversationTexts,
   inbox: inboxTexts,
+  profile: profileTexts,
   sending: sendingTexts,
   shell: shellTexts,
 } as const;

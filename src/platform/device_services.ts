@@ -17,6 +17,7 @@ import {
   type NotificationSettingsChannel,
 } from './native_channels';
 import { createPushMessaging, type PushMessaging } from './push_messaging';
+import { createUpdatePlatform, type UpdatePlatform } from './update_platform';
 
 export interface DeviceServices {
   readonly push: PushMessaging;
@@ -28,6 +29,7 @@ export interface DeviceServices {
   readonly gallery: GallerySaver;
   readonly downloader: Downloader;
   readonly assets: AppAssets;
+  readonly updates: UpdatePlatform;
 }
 
 let current: DeviceServices | null = null;
@@ -55,5 +57,6 @@ export function createCapacitorDeviceServices(): DeviceServices {
     gallery: createGallerySaver(files),
     downloader: new FetchDownloader(),
     assets: new FetchAppAssets(),
+    updates: createUpdatePlatform(browserFiles),
   };
 }

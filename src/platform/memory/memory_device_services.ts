@@ -15,6 +15,7 @@ import type {
   RemoteMessage,
 } from '../push_messaging';
 import type { DeviceServices } from '../device_services';
+import { createMemoryUpdatePlatform, type MemoryUpdatePlatform } from './memory_update_platform';
 
 /** A promise the test settles by hand. */
 export class Deferred<T> {
@@ -327,6 +328,7 @@ export interface MemoryDeviceServices extends DeviceServices {
   readonly gallery: MemoryGallerySaver;
   readonly downloader: MemoryDownloader;
   readonly assets: MemoryAppAssets;
+  readonly updates: MemoryUpdatePlatform;
   /** Every player and recorder made, in order. */
   readonly players: MemoryAudioPlayer[];
   readonly recorders: MemoryAudioRecorder[];
@@ -354,6 +356,7 @@ export function createMemoryDeviceServices(): MemoryDeviceServices {
     gallery: new MemoryGallerySaver(),
     downloader: new MemoryDownloader(),
     assets: new MemoryAppAssets(),
+    updates: createMemoryUpdatePlatform(files),
     players,
     recorders,
   };
