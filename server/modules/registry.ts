@@ -3,6 +3,7 @@
 
 import type { StandIn } from '../core/stand_in';
 import { resetAccounts } from '../world/accounts';
+import { registerAppUpdates } from './app_updates';
 import { registerAuth } from './auth';
 import { registerConversation } from './conversation';
 import { registerDeviceServices } from './device_services';
@@ -20,4 +21,5 @@ export const modules: StandInModule[] = [
   registerDeviceServices,
   registerInboxControl,
   registerConversation,
+  registerAppUpdates,
 ];

@@ -11,12 +11,16 @@ import { lazy, Suspense, useMemo, type ReactElement } from 'react';
 import { Route } from 'react-router-dom';
 import { useAppLocalizations } from '../core/l10n/app_locale_scope';
 import type { AppLocalizations } from '../l10n/app_localizations';
-import { EmptyTabPage } from '../ui/shell/empty_tab_page';
 import { MainShell, type NavigationShell } from '../ui/shell/main_shell';
 import type { AppRouterObjects } from './app_services';
 
 const SessionListPage = lazy(() => import('../ui/features/chat/views/session_list_page'));
 const ChatDetailPage = lazy(() => import('../ui/features/chat/views/chat_detail_page'));
+const ProfilePage = lazy(() => import('../ui/features/profile/views/profile_page'));
+const AboutPage = lazy(() => import('../ui/features/profile/views/about_page'));
+const SettingsPage = lazy(() => import('../ui/features/profile/views/settings_page'));
+const SystemNotificationsPage = lazy(() => import('../ui/features/profile/views/system_notifications_page'));
+const InAppAlertsPage = lazy(() => import('../ui/features/profile/views/in_app_alerts_page'));
 
 export default function ShellRoute({ objects }: { objects: AppRouterObjects }) {
   const { quickChatService: _quickChatService, ...shellObjects } = objects;
@@ -73,11 +77,28 @@ function chatBranchRoutes(_objects: AppRouterObjects, _texts: AppLocalizations):
 }
 
 /**
- * Branch two, "/profile". Its pages register here as they become part of the
- * app: the root page (given the authentication service), "/profile/about",
- * "/profile/settings", "/profile/settings/notifications" and
- * "/profile/settings/in-app-alerts" (given the alert preferences and player).
+ * Branch two, "/profile": the root page (given the authentication service),
+ * "/profile/about", "/profile/settings", "/profile/settings/notifications"
+ * and "/profile/settings/in-app-alerts" (given the alert preferences and
+ * player).
  */
-function profileBranchRoutes(_objects: AppRouterObjects, texts: AppLocalizations): ReactElement[] {
-  return [<Route key="profile" path="/profile" element={<EmptyTabPage title={texts.tabMe} />} />];
+function profileBranchRoutes(objects: AppRouterObjects, _texts: AppLocalizations): ReactElement[] {
+  const page = (element: ReactElement) => <Suspense fallback={null}>{element}</Suspense>;
+  return [
+    <Route key="profile" path="/profile" element={page(<ProfilePage authService={objects.authService} />)} />,
+    <Route key="profile-about" path="/profile/about" element={page(<AboutPage />)} />,
+    <Route key="profile-settings" path="/profile/settings" element={page(<SettingsPage />)} />,
+    <Route
+      key="profile-notifications"
+      path="/profile/settings/notifications"
+      element={page(<SystemNotificationsPage />)}
+    />,
+    <Route
+      key="profile-in-app-alerts"
+      path="/profile/settings/in-app-alerts"
+      element={page(
+        <InAppAlertsPage msgNotifyPrefs={objects.msgNotifyPrefs} msgNotifyPlayer={objects.msgNotifyPlayer} />,
+      )}
+    />,
+  ];
 }
