@@ -1,24 +1,16 @@
 // "/profile/about": the app icon, the product name and the installed version.
 
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { gridOutline } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { PROFILE_LOCATION } from '../../../../app/app_redirect';
 import { useAppLocalizations } from '../../../../core/l10n/app_locale_scope';
 import { getPlatform } from '../../../../platform/platform';
 import { AboutController } from '../controllers/about_controller';
+import { FlatTitleBar } from '../widgets/settings_layout';
 import '../widgets/profile.css';
 
-export const APP_ICON_ASSET = 'assets/images/icon.png';
+export const APP_ICON_ASSET = '/assets/images/icon.png';
 
 export default function AboutPage() {
   const texts = useAppLocalizations();
@@ -33,14 +25,7 @@ export default function AboutPage() {
 
   return (
     <IonPage className="dc-about-page" data-testid="about-page">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={PROFILE_LOCATION} text="" />
-          </IonButtons>
-          <IonTitle className="ion-text-center">{texts.aboutTitle}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <FlatTitleBar title={texts.aboutTitle} backHref={PROFILE_LOCATION} />
       <IonContent>
         <div className="dc-about">
           {iconFailed ? (

@@ -17,6 +17,20 @@ import type { ReactNode } from 'react';
 import { PROFILE_LOCATION } from '../../../../app/app_redirect';
 import './profile.css';
 
+/** The flat bar with a back button and the page's title in its middle. */
+export function FlatTitleBar({ title, backHref }: { title: string; backHref: string }) {
+  return (
+    <IonHeader className="ion-no-border">
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonBackButton defaultHref={backHref} text="" />
+        </IonButtons>
+        <IonTitle className="dc-centred-title">{title}</IonTitle>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
 export function SettingsLayout({
   title,
   backHref = PROFILE_LOCATION,
@@ -31,14 +45,7 @@ export function SettingsLayout({
 }) {
   return (
     <IonPage className="dc-settings-page" data-testid={testId}>
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={backHref} text="" />
-          </IonButtons>
-          <IonTitle className="ion-text-center">{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <FlatTitleBar title={title} backHref={backHref} />
       <IonContent>
         <div className="dc-settings-list">{children}</div>
       </IonContent>
