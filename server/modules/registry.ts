@@ -8,6 +8,7 @@ import { registerAuth } from './auth';
 import { registerConversation } from './conversation';
 import { registerDeviceServices } from './device_services';
 import { registerInboxControl } from './inbox_control';
+import { registerInboxTools } from './inbox_tools';
 import { registerRealtime } from './realtime';
 import { registerSessions } from './sessions';
 
@@ -17,6 +18,7 @@ export const modules: StandInModule[] = [
   (standIn) => standIn.onReset(resetAccounts),
   registerAuth,
   registerSessions,
+  registerInboxTools,
   registerRealtime,
   registerDeviceServices,
   registerInboxControl,

@@ -7,8 +7,10 @@ import { authTexts } from './texts/auth_texts';
 import { chatLabelTexts } from './texts/chat_label_texts';
 import { conversationTexts } from './texts/conversation_texts';
 import { inboxTexts } from './texts/inbox_texts';
+import { inboxToolsTexts } from './texts/inbox_tools_texts';
 import { profileTexts } from './texts/profile_texts';
 import { sendingTexts } from './texts/sending_texts';
+import { sessionTagsTexts } from './texts/session_tags_texts';
 import { shellTexts } from './texts/shell_texts';
 
 export const appTextBlocks = {
@@ -17,8 +19,10 @@ export const appTextBlocks = {
   chatLabels: chatLabelTexts,
   conversation: conversationTexts,
   inbox: inboxTexts,
+  inboxTools: inboxToolsTexts,
   profile: profileTexts,
   sending: sendingTexts,
+  sessionTags: sessionTagsTexts,
   shell: shellTexts,
 } as const;
 

@@ -48,6 +48,15 @@ export const AppColors = {
   permissionAllowedTile: 0xffecfdf3,
   /** Secondary texts of the profile page (the user id, row values). */
   profileSecondaryText: 0xff909399,
+  /** Fills and outlines of selected chips, rows and cards. */
+  brandPale: 0xffeff6ff,
+  brandOutline: 0xffbfdbfe,
+  /** The grey of unselected chips and cards and of filled search fields. */
+  surfaceGrey: 0xfff3f4f6,
+  /** A colleague's presence in the assign-staff sheet. */
+  presenceOnline: 0xff16a34a,
+  presenceBusy: 0xffd97706,
+  presenceUnknown: 0xff94a3b8,
 } as const;
 
 export interface AppThemeData {
@@ -104,6 +113,12 @@ export const AppTheme = {
         '--dc-permission-allowed': cssColor(c.permissionAllowed),
         '--dc-permission-allowed-tile': cssColor(c.permissionAllowedTile),
         '--dc-profile-secondary-text': cssColor(c.profileSecondaryText),
+        '--dc-brand-pale': cssColor(c.brandPale),
+        '--dc-brand-outline': cssColor(c.brandOutline),
+        '--dc-surface-grey': cssColor(c.surfaceGrey),
+        '--dc-presence-online': cssColor(c.presenceOnline),
+        '--dc-presence-busy': cssColor(c.presenceBusy),
+        '--dc-presence-unknown': cssColor(c.presenceUnknown),
       },
     };
   },
