@@ -6,6 +6,7 @@ import { resetAccounts } from '../world/accounts';
 import { registerAppUpdates } from './app_updates';
 import { registerAuth } from './auth';
 import { registerConversation } from './conversation';
+import { registerCustomerProfiles } from './customer_profiles';
 import { registerDeviceServices } from './device_services';
 import { registerInboxControl } from './inbox_control';
 import { registerInboxTools } from './inbox_tools';
@@ -23,5 +24,6 @@ export const modules: StandInModule[] = [
   registerDeviceServices,
   registerInboxControl,
   registerConversation,
+  registerCustomerProfiles,
   registerAppUpdates,
 ];

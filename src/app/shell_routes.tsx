@@ -18,6 +18,7 @@ import { RoutedPage } from './page_result_scope';
 const SessionListPage = lazy(() => import('../ui/features/chat/views/session_list_page'));
 const ChatDetailPage = lazy(() => import('../ui/features/chat/views/chat_detail_page'));
 const CustomerProfilePage = lazy(() => import('../ui/features/chat/views/customer_profile_page'));
+const EmailDetailPage = lazy(() => import('../ui/features/chat/views/email_detail_page'));
 const QuickChatPage = lazy(() => import('../ui/features/quick_chat/views/quick_chat_page'));
 const ProfilePage = lazy(() => import('../ui/features/profile/views/profile_page'));
 const AboutPage = lazy(() => import('../ui/features/profile/views/about_page'));
@@ -89,6 +90,7 @@ function chatBranchRoutes(objects: AppRouterObjects, _texts: AppLocalizations): 
       path="/chat/:sessionId/profile"
       element={pushedPage(<CustomerProfilePage />)}
     />,
+    <Route key="chat-email" path="/chat/:sessionId/email" element={pushedPage(<EmailDetailPage />)} />,
   ];
 }
 
