@@ -6,6 +6,7 @@ import { resetAccounts } from '../world/accounts';
 import { registerAppUpdates } from './app_updates';
 import { registerAuth } from './auth';
 import { registerConversation } from './conversation';
+import { registerConversationMedia } from './conversation_media';
 import { registerCustomerProfiles } from './customer_profiles';
 import { registerDeviceServices } from './device_services';
 import { registerInboxControl } from './inbox_control';
@@ -25,5 +26,6 @@ export const modules: StandInModule[] = [
   registerInboxControl,
   registerConversation,
   registerCustomerProfiles,
+  registerConversationMedia,
   registerAppUpdates,
 ];

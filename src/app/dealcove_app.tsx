@@ -11,6 +11,7 @@ import { AppTheme, applyTheme } from '../core/theme/app_theme';
 import { AppLocalizations } from '../l10n/app_localizations';
 import type { AppUpdateService } from '../data/services/app_update_service';
 import type { DeviceInfo } from '../platform/device';
+import { ImageOverlayHost } from '../ui/features/chat/widgets/image_preview/image_overlay_host';
 import { AppUpdateHost } from '../ui/widgets/app_update/app_update_host';
 import { CenterToastHost } from '../ui/widgets/center_toast';
 import { CenterToastOverlay } from '../ui/widgets/center_toast_overlay';
@@ -78,6 +79,7 @@ export function DealcoveApp({
               <AppUpdateHost updateService={updateService} navigatorKey={navigatorKey}>
                 {routed ?? <div style={{ width: 0, height: 0 }} />}
               </AppUpdateHost>
+              <ImageOverlayHost />
             </SnackBarHost>
           </CenterToastHost>
         </IonApp>

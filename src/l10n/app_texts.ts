@@ -9,6 +9,7 @@ import { conversationTexts } from './texts/conversation_texts';
 import { customerProfileTexts } from './texts/customer_profile_texts';
 import { inboxTexts } from './texts/inbox_texts';
 import { inboxToolsTexts } from './texts/inbox_tools_texts';
+import { mediaTexts } from './texts/media_texts';
 import { profileTexts } from './texts/profile_texts';
 import { sendingTexts } from './texts/sending_texts';
 import { sessionTagsTexts } from './texts/session_tags_texts';
@@ -23,6 +24,7 @@ export const appTextBlocks = {
   customerProfile: customerProfileTexts,
   inbox: inboxTexts,
   inboxTools: inboxToolsTexts,
+  media: mediaTexts,
   profile: profileTexts,
   sending: sendingTexts,
   sessionTags: sessionTagsTexts,
