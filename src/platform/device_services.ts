@@ -18,6 +18,7 @@ import {
   type NotificationSettingsChannel,
 } from './native_channels';
 import { createPushMessaging, type PushMessaging } from './push_messaging';
+import { createUpdatePlatform, type UpdatePlatform } from './update_platform';
 import { HtmlVideoPlayer, type VideoPlayerFactory } from './video_player';
 
 export interface DeviceServices {
@@ -31,6 +32,7 @@ export interface DeviceServices {
   readonly gallery: GallerySaver;
   readonly downloader: Downloader;
   readonly assets: AppAssets;
+  readonly updates: UpdatePlatform;
   readonly filePicker: FilePicker;
 }
 
@@ -60,6 +62,7 @@ export function createCapacitorDeviceServices(): DeviceServices {
     gallery: createGallerySaver(files),
     downloader: new FetchDownloader(),
     assets: new FetchAppAssets(),
+    updates: createUpdatePlatform(browserFiles),
     // Android's web view serves the page's file input with the system picker.
     filePicker: new BrowserFilePicker(),
   };

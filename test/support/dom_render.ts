@@ -1,34 +1,30 @@
-// Rendering a screen piece into the test's document (jsdom) in the English
-// texts, one root at a time; the hooks unmount it after every test.
+// Renders a piece of the UI into a jsdom document with the English texts, for
+// view tests; `unmountAll` removes what was rendered.
 
 import { act, createElement as h, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeAll } from 'vitest';
 import { AppLocalizationsProvider } from '../../src/core/l10n/app_locale_scope';
-import { AppLocalizationsEn } from '../../src/l10n/app_localizations';
+import { AppLocalizationsEn, type AppLocalizations } from '../../src/l10n/app_localizations';
 
-/** Registers the hooks and gives the file's `render`. */
-export function englishRenderer(): (node: ReactNode) => HTMLElement {
-  let root: Root | null = null;
-  let host: HTMLElement | null = null;
+const mounted: Array<{ root: Root; host: HTMLElement }> = [];
 
-  beforeAll(() => {
-    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-  });
+/** Lets React flush its work inside act() without warnings. */
+export function useActEnvironment(): void {
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+}
 
-  afterEach(() => {
-    act(() => root?.unmount());
-    host?.remove();
-    root = null;
-    host = null;
-    document.body.replaceChildren();
-  });
+export function renderWithTexts(node: ReactNode, texts: AppLocalizations = AppLocalizationsEn): HTMLElement {
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  const root = createRoot(host);
+  act(() => root.render(h(AppLocalizationsProvider, { value: texts }, node)));
+  mounted.push({ root, host });
+  return host;
+}
 
-  return (node) => {
-    host = document.createElement('div');
-    document.body.appendChild(host);
-    root = createRoot(host);
-    act(() => root!.render(h(AppLocalizationsProvider, { value: AppLocalizationsEn }, node)));
-    return host;
-  };
+export function unmountAll(): void {
+  for (const { root, host } of mounted.splice(0)) {
+    act(() => root.unmount());
+    host.remove();
+  }
 }

@@ -16,6 +16,7 @@ import type {
   RemoteMessage,
 } from '../push_messaging';
 import type { DeviceServices } from '../device_services';
+import { createMemoryUpdatePlatform, type MemoryUpdatePlatform } from './memory_update_platform';
 import type { VideoPlayer, VideoPlayerValue } from '../video_player';
 
 /** A promise the test settles by hand. */
@@ -446,6 +447,7 @@ export interface MemoryDeviceServices extends DeviceServices {
   readonly gallery: MemoryGallerySaver;
   readonly downloader: MemoryDownloader;
   readonly assets: MemoryAppAssets;
+  readonly updates: MemoryUpdatePlatform;
   readonly filePicker: MemoryFilePicker;
   /** Every player and recorder made, in order. */
   readonly players: MemoryAudioPlayer[];
@@ -481,6 +483,7 @@ export function createMemoryDeviceServices(): MemoryDeviceServices {
     gallery: new MemoryGallerySaver(),
     downloader: new MemoryDownloader(),
     assets: new MemoryAppAssets(),
+    updates: createMemoryUpdatePlatform(files),
     filePicker: new MemoryFilePicker(),
     players,
     videoPlayers,

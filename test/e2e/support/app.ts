@@ -21,19 +21,22 @@ export interface OpenedApp {
   readonly page: Page;
 }
 
-export interface AppOptions extends PhoneOptions {
-  /** Timing objects to shorten beyond TEST_TIMING, by name. */
-  timing?: Record<string, Record<string, unknown>>;
+export interface OpenAppOptions extends PhoneOptions {
+  /** Timings beside TEST_TIMING, by the name the app reads them under. */
+  readonly timing?: Record<string, object>;
+  /** Device facilities the app swaps for its in-memory fakes (window.__dealcove.fakes). */
+  readonly fakes?: readonly ('push' | 'packages')[];
 }
 
-export async function openApp(options: AppOptions = {}): Promise<OpenedApp> {
-  const { timing, ...phone } = options;
-  const { context, page } = await openPhone(phone);
+export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> {
+  const { context, page } = await openPhone(options);
   await context.addInitScript(
-    (timing) => {
-      (window as unknown as { __dealcoveTiming: unknown }).__dealcoveTiming = timing;
+    ({ timing, fakes }) => {
+      const w = window as unknown as { __dealcoveTiming: unknown; __dealcoveFakes: unknown };
+      w.__dealcoveTiming = timing;
+      w.__dealcoveFakes = fakes;
     },
-    { ...TEST_TIMING, ...timing },
+    { timing: { ...TEST_TIMING, ...options.timing }, fakes: options.fakes ?? [] },
   );
   await page.goto('/');
   return { context, page };
@@ -56,7 +59,7 @@ export async function signInWithPassword(page: Page, userName: string, password:
 }
 
 /** Opens the app on a fresh phone and signs the demo account in as far as the inbox. */
-export async function openSignedInApp(options: AppOptions = {}): Promise<OpenedApp> {
+export async function openSignedInApp(options: OpenAppOptions = {}): Promise<OpenedApp> {
   const opened = await openApp(options);
   await opened.page.getByTestId('login-page').waitFor();
   await signInWithPassword(opened.page, 'demo@dealcove.test', 'demo1234');

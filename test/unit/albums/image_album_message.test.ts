@@ -1,16 +1,19 @@
 // @vitest-environment jsdom
-import { act, createElement as h } from 'react';
-import { describe, expect, it } from 'vitest';
+import { act, createElement as h, type ReactNode } from 'react';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { MessageItem } from '../../../src/data/models/message_item';
 import { imageAlbumRows } from '../../../src/ui/features/chat/logic/image_album_rows';
 import {
   ImageAlbumMessage,
   type ImageAlbumMessageProps,
 } from '../../../src/ui/features/chat/widgets/conversation/image_album_message';
-import { englishRenderer } from '../../support/dom_render';
+import { renderWithTexts, unmountAll, useActEnvironment } from '../../support/dom_render';
 import { Deferred, aMessage } from '../conversation/fakes';
 
-const render = englishRenderer();
+beforeAll(useActEnvironment);
+afterEach(unmountAll);
+
+const render = (node: ReactNode) => renderWithTexts(node);
 
 const pic = (index: number, fields: Record<string, unknown> = {}) =>
   aMessage({

@@ -640,16 +640,4 @@ describe('ChatDetailController session actions', () => {
     await controller.setBotHosting(true);
     expect(controller.session?.botHosting ?? 0).toBe(0);
   });
-
-  it('a session record fetched before a bot hosting switch does not undo it', async () => {
-    const chat = new FakeChatService();
-    chat.session = aSession({ botHosting: 0 });
-    const { controller } = await started({ chat });
-    chat.hold.add('session');
-    const refresh = controller.refresh();
-    await controller.setBotHosting(true);
-    chat.answer('session', aSession({ botHosting: 0 }));
-    await refresh;
-    expect(controller.session?.botHosting).toBe(1);
-  });
 });

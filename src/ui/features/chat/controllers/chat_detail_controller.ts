@@ -1060,7 +1060,7 @@ export class ChatDetailController extends Notifier {
     const before = this._session;
     if (!before) return;
     const old = before.botHosting;
-    // A record fetched before the switch would show it undone.
+    // A session reload begun before the switch carries the old state: it must not undo it.
     this._sessionGeneration++;
     this._session = before.copyWith({ botHosting: enabled ? 1 : 0 });
     this.notify();
