@@ -12,8 +12,10 @@ import {
   type AddFriendTask,
   type Material,
   type Script,
+  type ScriptLibrary,
   type TikTokProfileRecord,
 } from '../world/device_services';
+import { STAND_IN_ORIGIN } from '../world/sessions';
 
 const SESSION_EXPIRED = 2017;
 const BAD_REQUEST = 400;
@@ -69,25 +71,30 @@ function personalCheck(body: Body, account: Account): Envelope | null {
   return null;
 }
 
-function materialJson(m: Material): Body {
+/** The stand-in's own files are named by the host the request came to. */
+function originOf(ctx: RequestContext): string {
+  return `http://${ctx.headers.host ?? '127.0.0.1'}/`;
+}
+
+function materialJson(m: Material, origin: string): Body {
   const category = deviceWorld().materialCategories.find((c) => c.id === m.categoryId);
   return {
     materialId: m.id,
     materialName: m.materialName,
     materialType: m.materialType,
-    fileUrl: m.fileUrl,
+    fileUrl: m.fileUrl.replace(STAND_IN_ORIGIN, origin),
     description: m.description,
     categoryName: category?.categoryName ?? '',
     fileSize: m.fileSize,
   };
 }
 
-function scriptJson(s: Script): Body {
+function scriptJson(s: Script, origin: string): Body {
   const world = deviceWorld();
   const category = world.categories.find((c) => c.id === s.categoryId);
   return {
     id: s.id,
-    libraryId: s.libraryId,
+    libraryId: libraryByKey(s.libraryKey)?.id ?? null,
     categoryId: s.categoryId,
     categoryName: category?.categoryName ?? null,
     title: s.title,
@@ -96,15 +103,28 @@ function scriptJson(s: Script): Body {
     mediaList: s.mediaIds
       .map((id) => world.materials.find((m) => m.id === id))
       .filter((m): m is Material => m !== undefined)
-      .map(materialJson),
+      .map((m) => materialJson(m, origin)),
   };
 }
 
-function visibleLibrary(libraryId: unknown, account: Account) {
-  const library = deviceWorld().libraries.find((l) => l.id === libraryId);
-  if (!library) return null;
-  if (library.libraryType === 2 && library.userId !== account.id) return null;
-  return library;
+function libraryByKey(key: string): ScriptLibrary | undefined {
+  return deviceWorld().libraries.find((l) => l.key === key);
+}
+
+function mayRead(library: ScriptLibrary, account: Account): boolean {
+  return library.libraryType === 1 || library.userId === account.id;
+}
+
+/** The library of an id and type that the caller may read; id 0 is the default library of the type. */
+function visibleLibrary(libraryId: unknown, libraryType: unknown, account: Account) {
+  return deviceWorld().libraries.find(
+    (l) => l.id === libraryId && l.libraryType === libraryType && mayRead(l, account),
+  );
+}
+
+function visibleScript(s: Script, account: Account): boolean {
+  const library = libraryByKey(s.libraryKey);
+  return library !== undefined && mayRead(library, account);
 }
 
 function visibleMaterial(m: Material, account: Account): boolean {
@@ -127,7 +147,7 @@ function registerScripts(standIn: StandIn): void {
     const refused = personalCheck(body, account);
     if (refused) return refused;
     const libraries = deviceWorld().libraries.filter(
-      (l) => l.libraryType === body.libraryType && (l.libraryType === 1 || l.userId === account.id),
+      (l) => l.listed && l.libraryType === body.libraryType && mayRead(l, account),
     );
     return ok(libraries.map((l) => ({ id: l.id, libraryName: l.libraryName, libraryType: l.libraryType })));
   });
@@ -136,12 +156,12 @@ function registerScripts(standIn: StandIn): void {
     const body = bodyOf(ctx);
     const refused = personalCheck(body, account);
     if (refused) return refused;
-    const library = visibleLibrary(body.libraryId, account);
-    if (!library || library.libraryType !== body.libraryType) return fail(NOT_FOUND, '话术库不存在');
+    const library = visibleLibrary(body.libraryId, body.libraryType, account);
+    if (!library) return fail(NOT_FOUND, '话术库不存在');
     return ok(
       deviceWorld()
-        .categories.filter((c) => c.libraryId === library.id)
-        .map((c) => ({ id: c.id, libraryId: c.libraryId, categoryName: c.categoryName })),
+        .categories.filter((c) => c.libraryKey === library.key)
+        .map((c) => ({ id: c.id, libraryId: library.id, categoryName: c.categoryName })),
     );
   });
 
@@ -160,18 +180,22 @@ function registerScripts(standIn: StandIn): void {
 
   route('script/list', (ctx, account) => {
     const body = bodyOf(ctx);
-    const library = visibleLibrary(body.libraryId, account);
-    if (!library || library.libraryType !== body.libraryType) return fail(NOT_FOUND, '话术库不存在');
+    const library = visibleLibrary(body.libraryId, body.libraryType, account);
+    if (!library) return fail(NOT_FOUND, '话术库不存在');
     const keyword = keywordOf(body);
     const rows = deviceWorld().scripts.filter(
       (s) =>
-        s.libraryId === library.id &&
+        s.libraryKey === library.key &&
         (!isInt(body.categoryId) || s.categoryId === body.categoryId) &&
         (keyword === null ||
           s.title.toLowerCase().includes(keyword) ||
           s.contentText.toLowerCase().includes(keyword)),
     );
-    return page(rows.map(scriptJson), body);
+    const origin = originOf(ctx);
+    return page(
+      rows.map((s) => scriptJson(s, origin)),
+      body,
+    );
   });
 
   route('material/list', (ctx, account) => {
@@ -187,39 +211,43 @@ function registerScripts(standIn: StandIn): void {
         (!isInt(body.materialType) || m.materialType === body.materialType) &&
         (keyword === null || m.materialName.toLowerCase().includes(keyword)),
     );
-    return page(rows.map(materialJson), body);
+    const origin = originOf(ctx);
+    return page(
+      rows.map((m) => materialJson(m, origin)),
+      body,
+    );
   });
 
   route('script/detail', (ctx, account) => {
     const id = bodyOf(ctx).id;
     const script = deviceWorld().scripts.find((s) => s.id === id);
-    if (!script || !visibleLibrary(script.libraryId, account)) return fail(NOT_FOUND, '话术不存在');
-    return ok(scriptJson(script));
+    if (!script || !visibleScript(script, account)) return fail(NOT_FOUND, '话术不存在');
+    return ok(scriptJson(script, originOf(ctx)));
   });
 
   route('script/batchDetail', (ctx, account) => {
     const ids = idsOf(bodyOf(ctx));
     if (!Array.isArray(ids)) return ids;
-    const scripts = deviceWorld().scripts.filter(
-      (s) => ids.includes(s.id) && visibleLibrary(s.libraryId, account) !== null,
-    );
-    return ok(scripts.map(scriptJson));
+    const origin = originOf(ctx);
+    const scripts = deviceWorld().scripts.filter((s) => ids.includes(s.id) && visibleScript(s, account));
+    return ok(scripts.map((s) => scriptJson(s, origin)));
   });
 
   route('material/batchDetail', (ctx, account) => {
     const ids = idsOf(bodyOf(ctx));
     if (!Array.isArray(ids)) return ids;
+    const origin = originOf(ctx);
     const materials = deviceWorld().materials.filter(
       (m) => ids.includes(m.id) && visibleMaterial(m, account),
     );
-    return ok(materials.map(materialJson));
+    return ok(materials.map((m) => materialJson(m, origin)));
   });
 
   route('script/idUpdatedList', (_ctx, account) => {
     const world = deviceWorld();
     return ok({
       chat: world.scripts
-        .filter((s) => s.suggestion && visibleLibrary(s.libraryId, account) !== null)
+        .filter((s) => s.suggestion && visibleScript(s, account))
         .map((s) => ({ id: s.id, updatedAt: s.updatedAt })),
       material: world.materials
         .filter((m) => m.suggestion && visibleMaterial(m, account))

@@ -14,6 +14,7 @@ import { registerInboxControl } from './inbox_control';
 import { registerInboxTools } from './inbox_tools';
 import { registerRealtime } from './realtime';
 import { registerSessions } from './sessions';
+import { registerVoiceMessages } from './voice_messages';
 
 export type StandInModule = (standIn: StandIn) => void;
 
@@ -30,4 +31,5 @@ export const modules: StandInModule[] = [
   registerConversationMedia,
   registerAppUpdates,
   registerImageAlbums,
+  registerVoiceMessages,
 ];

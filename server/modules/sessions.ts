@@ -626,22 +626,6 @@ export function registerSessions(standIn: StandIn): void {
     }),
   );
 
-  standIn.route(
-    'POST',
-    '/api/voice-transcribe/transcribe-audio',
-    staff((ctx) => {
-      const body = bodyObject(ctx);
-      if (!body || typeof body.audioUrl !== 'string' || body.audioUrl === '')
-        return fail(BAD_REQUEST, 'audioUrl is required');
-      if (body.language !== undefined && typeof body.language !== 'string')
-        return fail(BAD_REQUEST, 'language must be text');
-      return ok({
-        transcript: '  Thanks for waiting, your parcel leaves today.  ',
-        language: body.language ?? 'en',
-      });
-    }),
-  );
-
   // Signed uploads ------------------------------------------------------------
 
   standIn.route(

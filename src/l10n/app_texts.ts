@@ -12,10 +12,12 @@ import { inboxTexts } from './texts/inbox_texts';
 import { inboxToolsTexts } from './texts/inbox_tools_texts';
 import { mediaTexts } from './texts/media_texts';
 import { profileTexts } from './texts/profile_texts';
+import { quickReplyTexts } from './texts/quick_reply_texts';
 import { sendingTexts } from './texts/sending_texts';
 import { sessionTagsTexts } from './texts/session_tags_texts';
 import { shellTexts } from './texts/shell_texts';
 import { translationSettingsTexts } from './texts/translation_settings_texts';
+import { voiceTexts } from './texts/voice_texts';
 
 export const appTextBlocks = {
   appUpdate: appUpdateTexts,
@@ -28,10 +30,12 @@ export const appTextBlocks = {
   inboxTools: inboxToolsTexts,
   media: mediaTexts,
   profile: profileTexts,
+  quickReply: quickReplyTexts,
   sending: sendingTexts,
   sessionTags: sessionTagsTexts,
   shell: shellTexts,
   translationSettings: translationSettingsTexts,
+  voice: voiceTexts,
 } as const;
 
 type Blocks = typeof appTextBlocks;

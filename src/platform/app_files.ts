@@ -1,9 +1,12 @@
-// The app's own files: the temporary directory, reading and deleting what the
-// app wrote, and telling a file of the app from any other path. On Android
-// these are the app's private directories; the browser keeps the few files
-// the app writes (voice recordings) in memory.
+// The app's own files: the temporary directory, writing, reading and
+// deleting what the app wrote, an address a player can load such a file
+// from, and telling a file of the app from any other path. On Android these
+// are the app's private directories; the browser keeps the few files the app
+// writes (voice recordings) in memory.
 
+import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { bytesToBase64 } from './gallery_saver';
 
 export interface StoredFile {
   readonly bytes: Uint8Array;
@@ -16,7 +19,11 @@ export interface AppFiles {
   temporaryDirectory(): Promise<string>;
   exists(path: string): Promise<boolean>;
   read(path: string): Promise<StoredFile>;
+  /** Writes the whole file, replacing one of that name. */
+  write(path: string, file: StoredFile): Promise<void>;
   delete(path: string): Promise<void>;
+  /** An address the web view's players can load a file of the app from. */
+  playableUrl(path: string): Promise<string>;
   /** True only for a path inside the app's own storage, i.e. a file the app itself wrote. */
   isAppFile(path: string): Promise<boolean>;
 }
@@ -103,8 +110,16 @@ export class CapacitorAppFiles implements AppFiles {
     return { bytes, mimeType: mimeTypeForPath(path) };
   }
 
+  async write(path: string, file: StoredFile): Promise<void> {
+    await Filesystem.writeFile({ path: fileUri(path), data: bytesToBase64(file.bytes) });
+  }
+
   async delete(path: string): Promise<void> {
     await Filesystem.deleteFile({ path: fileUri(path) });
+  }
+
+  async playableUrl(path: string): Promise<string> {
+    return Capacitor.convertFileSrc(fileUri(path));
   }
 
   async isAppFile(path: string): Promise<boolean> {
@@ -137,6 +152,8 @@ export class CapacitorAppFiles implements AppFiles {
 /** The browser has no file system: what the app writes stays in memory for the session. */
 export class InMemoryAppFiles implements AppFiles {
   private readonly _files = new Map<string, StoredFile>();
+  /** Object addresses handed out for files, given up when the file goes. */
+  private readonly _urls = new Map<string, string>();
 
   constructor(private readonly _tempDir = '/tmp') {}
 
@@ -148,6 +165,7 @@ export class InMemoryAppFiles implements AppFiles {
   async write(path: string, file: StoredFile): Promise<void> {
     const key = normalizeAbsolutePath(path);
     if (key === null) throw new Error(`not an absolute path: ${path}`);
+    this._revoke(key);
     this._files.set(key, file);
   }
 
@@ -165,10 +183,29 @@ export class InMemoryAppFiles implements AppFiles {
 
   async delete(path: string): Promise<void> {
     const key = normalizeAbsolutePath(path);
-    if (key !== null) this._files.delete(key);
+    if (key === null) return;
+    this._revoke(key);
+    this._files.delete(key);
+  }
+
+  async playableUrl(path: string): Promise<string> {
+    const file = await this.read(path);
+    const key = normalizeAbsolutePath(path)!;
+    const known = this._urls.get(key);
+    if (known !== undefined) return known;
+    const url = URL.createObjectURL(new Blob([file.bytes as BlobPart], { type: file.mimeType }));
+    this._urls.set(key, url);
+    return url;
   }
 
   async isAppFile(path: string): Promise<boolean> {
     return this.exists(path);
+  }
+
+  private _revoke(key: string): void {
+    const url = this._urls.get(key);
+    if (url === undefined) return;
+    this._urls.delete(key);
+    URL.revokeObjectURL(url);
   }
 }

@@ -310,6 +310,23 @@ export class MemoryAppFiles implements AppFiles {
     this.files.set(path, { bytes, mimeType });
   }
 
+  /** The next write rejects with this error. */
+  writeError: Error | null = null;
+
+  async write(path: string, file: StoredFile): Promise<void> {
+    if (this.writeError) {
+      const error = this.writeError;
+      this.writeError = null;
+      throw error;
+    }
+    this.files.set(path, file);
+  }
+
+  async playableUrl(path: string): Promise<string> {
+    if (!this.files.has(path)) throw new Error(`no such file: ${path}`);
+    return `memory-file://${path}`;
+  }
+
   async exists(path: string): Promise<boolean> {
     return this.files.has(path);
   }

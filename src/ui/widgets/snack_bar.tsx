@@ -4,7 +4,12 @@
 
 import { useIonToast } from '@ionic/react';
 import { createContext, useCallback, useContext, useEffect, type ReactNode } from 'react';
-import { defaultSnackBarTiming, type SnackBarQueue, type SnackBarTiming } from './snack_bar_queue';
+import {
+  defaultSnackBarTiming,
+  type SnackBarAction,
+  type SnackBarQueue,
+  type SnackBarTiming,
+} from './snack_bar_queue';
 
 const SnackBarContext = createContext<SnackBarQueue | null>(null);
 
@@ -24,6 +29,7 @@ export function SnackBarHost({
       const current = queue.current;
       if (!current || showing === current.id) return;
       showing = current.id;
+      const action = current.action;
       // The toast is the toolkit's own overlay, outside the screen tree, and
       // draws its message as text.
       void present({
@@ -31,6 +37,7 @@ export function SnackBarHost({
         duration: timing.durationMs,
         position: 'bottom',
         cssClass: 'dc-snack-bar',
+        buttons: action ? [{ text: action.label, handler: () => action.onTap() }] : undefined,
         onDidDismiss: () => {
           showing = null;
           // The toolkit frees its toast slot only after this callback returns;
@@ -45,8 +52,8 @@ export function SnackBarHost({
   return <SnackBarContext.Provider value={queue}>{children}</SnackBarContext.Provider>;
 }
 
-/** Shows a snack bar with one text; snack bars show one at a time, in order. */
-export function useSnackBar(): (text: string) => void {
+/** Shows a snack bar with one text and maybe a button; snack bars show one at a time, in order. */
+export function useSnackBar(): (text: string, action?: SnackBarAction) => void {
   const queue = useContext(SnackBarContext);
-  return useCallback((text: string) => queue?.show(text), [queue]);
+  return useCallback((text: string, action?: SnackBarAction) => queue?.show(text, action), [queue]);
 }

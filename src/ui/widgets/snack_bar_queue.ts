@@ -9,9 +9,16 @@ export interface SnackBarTiming {
 
 export const defaultSnackBarTiming: SnackBarTiming = { durationMs: 4000 };
 
+/** A button on the snack bar, for a notice that offers to do something again. */
+export interface SnackBarAction {
+  readonly label: string;
+  readonly onTap: () => void;
+}
+
 export interface SnackBarEntry {
   readonly id: number;
   readonly text: string;
+  readonly action?: SnackBarAction;
 }
 
 export class SnackBarQueue extends Notifier {
@@ -27,8 +34,9 @@ export class SnackBarQueue extends Notifier {
     return Math.max(0, this._queue.length - 1);
   }
 
-  show(text: string): void {
-    this._queue = [...this._queue, { id: this._nextId++, text }];
+  show(text: string, action?: SnackBarAction): void {
+    const entry: SnackBarEntry = action ? { id: this._nextId++, text, action } : { id: this._nextId++, text };
+    this._queue = [...this._queue, entry];
     this.notify();
   }
 

@@ -57,8 +57,9 @@ describe('ChatScriptService against the stand-in', () => {
       userId: stand.session.account.id,
       materialType: 1,
     });
-    expect(page.total).toBe(35);
-    expect(page.records).toHaveLength(15);
+    // 35 photos, a picture attached to a script and one with an address that is no web address.
+    expect(page.total).toBe(37);
+    expect(page.records).toHaveLength(17);
     expect(page.records.every((m) => m.materialType === 1)).toBe(true);
   });
 

@@ -85,7 +85,13 @@ async function composer(data: Record<string, unknown> | null = { sendEffective: 
   setup.chat.settings = data === null ? null : settings(data);
   await setup.controller.initialize();
   const details = new Map<number, ChatMaterial>([1, 2, 3].map((id) => [id, material(id)]));
-  const library = { materialDetail: async ({ id }: { id: number }) => details.get(id)! };
+  const library = {
+    materialDetail: async ({ id }: { id: number }) => details.get(id)!,
+    scriptDetail: async () => {
+      throw new Error('no scripts here');
+    },
+    suggestionCatalog: async () => ({ materials: [], scripts: [] }),
+  };
   const overlay = new CenterToastOverlay();
   let handle: ChatInputAreaHandle | null = null;
   host = document.createElement('div');

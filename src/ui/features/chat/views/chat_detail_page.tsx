@@ -54,8 +54,7 @@ import { ChannelBadge } from '../widgets/channel_badge';
 import { ConversationMediaScope } from '../widgets/conversation/media_playback_context';
 import { drawnRows, isTopmostPage } from '../widgets/conversation/visible_rows';
 import { defaultSendingTiming } from '../controllers/chat_sending_host';
-import { ChatInputArea, type ChatInputSlots } from '../widgets/chat_input_area';
-import { AttachmentPanel } from '../widgets/conversation/attachment_panel';
+import { ConversationComposer } from '../widgets/conversation/conversation_composer';
 import { ChatSettingsMenu } from '../widgets/conversation/chat_settings_menu';
 import { ImageAlbumMessage } from '../widgets/conversation/image_album_message';
 import { ImagePreviewPage } from '../widgets/image_preview/image_preview_page';
@@ -327,16 +326,6 @@ function ChatDetailScreen({
     [buildMessage, session, albumPreview, retryMessage, openAlbum],
   );
 
-  const composerSlots = useMemo<ChatInputSlots>(
-    () => ({
-      attachmentPanel: (props) => (
-        // The quick-reply library opens from here once it is part of the app.
-        <AttachmentPanel {...props} onOpenQuickReply={() => undefined} />
-      ),
-    }),
-    [],
-  );
-
   const inService = !session || session.status === 1;
 
   return (
@@ -418,7 +407,7 @@ function ChatDetailScreen({
           )}
           <div className="chat-detail-foot">
             {inService ? (
-              <ChatInputArea controller={controller} slots={composerSlots} />
+              <ConversationComposer controller={controller} />
             ) : (
               <SessionAcceptButton busy={controller.accepting} onPressed={() => void acceptSession()} />
             )}

@@ -1,10 +1,11 @@
 // The composer at the foot of a conversation in service: the message field
 // and send button, the translation preview with "Send original" and "Send
 // translated", the banner of the message being answered, the script
-// attachments a chosen script brought along, and the places where the
-// attachment panel, the hold-to-talk button and the reply suggestions go.
-// It turns the staff member's actions into calls on the conversation
-// controller and reports their failures.
+// attachments a chosen script brought along, the reply suggestions while
+// typing, the hold-to-talk button of voice mode with its confirm sheet, and
+// the place where the attachment panel goes. It turns the staff member's
+// actions into calls on the conversation controller and reports their
+// failures.
 
 import { IonIcon } from '@ionic/react';
 import { add, close, hourglassOutline, keypadOutline, micOutline, send } from 'ionicons/icons';
@@ -19,14 +20,28 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
+import { withTestTiming } from '../../../../app/test_hooks';
 import { useAppLocalizations } from '../../../../core/l10n/app_locale_scope';
-import type { ChatMaterial } from '../../../../data/models/chat_script';
+import type { ChatMaterial, ChatScriptRow } from '../../../../data/models/chat_script';
+import type { VoiceRecording } from '../../../../data/models/voice_recording';
+import { VoiceRecorder } from '../../../../data/services/voice_recorder';
 import { localizedFlashMessage } from '../../../../l10n/chat_labels';
 import { useCenterToast } from '../../../widgets/center_toast';
 import { MainShellInherited } from '../../../shell/main_shell_inherited';
 import { useSnackBar } from '../../../widgets/snack_bar';
 import type { ChatDetailController } from '../controllers/chat_detail_controller';
+import {
+  ReplySuggestionController,
+  defaultReplySuggestionTiming,
+  type SuggestionCatalogSource,
+} from '../controllers/reply_suggestion_controller';
+import { pickScriptText } from '../logic/quick_reply_rules';
+import type { ReplySuggestion } from '../logic/reply_suggestion_rules';
+import { defaultVoiceTiming } from '../logic/voice_message_rules';
 import { composerCanSend, replyBannerText, suggestionHeightLimit } from './chat_input_rules';
+import { useVoiceConfirmSheet, type VoicePreviewDevice } from './conversation/voice_confirm_sheet';
+import { VoiceHoldToTalk, type HoldToTalkRecorder } from './conversation/voice_hold_to_talk';
+import { ReplySuggestionPanel } from './quick_replies/reply_suggestion_panel';
 import './chat_input_area.css';
 
 /** The composer's one public operation: a script text with its attachments into the field. */
@@ -39,18 +54,13 @@ export interface ChatInputAreaHandle {
 
 type InsertDraft = ChatInputAreaHandle['insertDraft'];
 
-/** Loads the full record of a script attachment before it is sent. */
-export interface ComposerMaterialSource {
+/** What the composer asks of the script library: full records and the suggestion catalogue. */
+export interface ComposerScriptLibrary extends SuggestionCatalogSource {
   materialDetail(args: { id: number }): Promise<ChatMaterial>;
+  scriptDetail(args: { id: number }): Promise<ChatScriptRow>;
 }
 
-/** A finished recording, as the hold-to-talk button hands it over. */
-export interface ComposerVoiceRecording {
-  readonly bytes: Uint8Array;
-  readonly durationMs: number;
-}
-
-/** The places that the attachment panel, the hold-to-talk button and the suggestions fill. */
+/** The place the attachment panel fills. */
 export interface ChatInputSlots {
   /** Shown above the input block while open; the toggle shows only when there is a panel. */
   readonly attachmentPanel?: (props: {
@@ -58,32 +68,24 @@ export interface ChatInputSlots {
     onClose: () => void;
     onInsertDraft: InsertDraft;
   }) => ReactNode;
-  /** Fills the field's place in voice mode; the toggle shows only when there is a button. */
-  readonly voiceButton?: (props: {
-    controller: ChatDetailController;
-    /** Sends the clip; a refused send shows "Send failed, tap to retry". */
-    onSend: (recording: ComposerVoiceRecording) => Promise<void>;
-    /** Puts a transcript into the field and returns to text mode. */
-    onTranscript: (transcript: string) => void;
-  }) => ReactNode;
-  /** Shown above everything while the field has focus, in text mode, with the panel closed. */
-  readonly suggestions?: (props: {
-    controller: ChatDetailController;
-    text: string;
-    composing: boolean;
-    busy: boolean;
-    heightLimit: number;
-    insertDraft: InsertDraft;
-  }) => ReactNode;
+}
+
+/** The device side of voice messages, the app's own when not given. */
+export interface ComposerVoiceDevice {
+  readonly createRecorder: () => HoldToTalkRecorder & { dispose(): void };
+  readonly preview?: VoicePreviewDevice;
 }
 
 export interface ChatInputAreaProps {
   readonly controller: ChatDetailController;
   /** The shell's script-library client when not given. */
-  readonly chatScriptService?: ComposerMaterialSource;
+  readonly chatScriptService?: ComposerScriptLibrary;
   readonly slots?: ChatInputSlots;
+  readonly voiceDevice?: ComposerVoiceDevice;
   readonly ref?: Ref<ChatInputAreaHandle>;
 }
+
+const appVoiceDevice: ComposerVoiceDevice = { createRecorder: () => new VoiceRecorder() };
 
 /** The field's value as last seen: a change of any part counts as an edit. */
 interface FieldValue {
@@ -98,13 +100,36 @@ function roomOnScreen(): number {
   return window.visualViewport?.height ?? window.innerHeight;
 }
 
-export function ChatInputArea({ controller, chatScriptService: given, slots = {}, ref }: ChatInputAreaProps) {
+export function ChatInputArea({
+  controller,
+  chatScriptService: given,
+  slots = {},
+  voiceDevice = appVoiceDevice,
+  ref,
+}: ChatInputAreaProps) {
   const texts = useAppLocalizations();
   const shell = useContext(MainShellInherited);
-  const chatScriptService: ComposerMaterialSource | null = given ?? shell?.chatScriptService ?? null;
+  const chatScriptService: ComposerScriptLibrary | null = given ?? shell?.chatScriptService ?? null;
   const snackBar = useSnackBar();
   const toast = useCenterToast();
   useSyncExternalStore(controller.subscribe, controller.getVersion);
+  // The catalogue cache lives as long as the composer: one per opened conversation.
+  const [suggestionController] = useState(() =>
+    chatScriptService
+      ? new ReplySuggestionController(
+          chatScriptService,
+          withTestTiming('replySuggestions', defaultReplySuggestionTiming),
+        )
+      : null,
+  );
+  useSyncExternalStore(
+    suggestionController?.subscribe ?? noSubscription,
+    suggestionController?.getVersion ?? noVersion,
+  );
+  const recorder = useRef<ReturnType<ComposerVoiceDevice['createRecorder']> | null>(null);
+  const handlingVoice = useRef(false);
+  const voiceConfirm = useVoiceConfirmSheet(voiceDevice.preview);
+  const [voiceTiming] = useState(() => withTestTiming('voice', defaultVoiceTiming));
 
   const [text, setText] = useState('');
   const [shownPreview, setShownPreview] = useState('');
@@ -113,7 +138,6 @@ export function ChatInputArea({ controller, chatScriptService: given, slots = {}
   const [scriptMaterials, setScriptMaterials] = useState<readonly ChatMaterial[]>([]);
   const [voiceMode, setVoiceMode] = useState(false);
   const [focused, setFocused] = useState(false);
-  const [composing, setComposing] = useState(false);
   const composingRef = useRef(false);
   const focusAfterRender = useRef(false);
 
@@ -129,8 +153,11 @@ export function ChatInputArea({ controller, chatScriptService: given, slots = {}
     mounted.current = true;
     return () => {
       mounted.current = false;
+      suggestionController?.dispose();
+      recorder.current?.dispose();
+      recorder.current = null;
     };
-  }, []);
+  }, [suggestionController]);
 
   const setMaterials = useCallback((next: readonly ChatMaterial[]) => {
     materialsRef.current = next;
@@ -184,12 +211,12 @@ export function ChatInputArea({ controller, chatScriptService: given, slots = {}
         setMaterials([]);
       }
       composingRef.current = next.composing;
-      setComposing(next.composing);
+      suggestionController?.update(next.text, next.composing);
       // Even a cursor move drops the preview: it belongs to the text as it was.
       controller.clearPreviewTranslation();
       setShownPreview('');
     },
-    [controller, setMaterials],
+    [controller, setMaterials, suggestionController],
   );
 
   const readField = (composingNow = composingRef.current): FieldValue | null => {
@@ -204,11 +231,15 @@ export function ChatInputArea({ controller, chatScriptService: given, slots = {}
   };
 
   /** Sets the field without counting it as the staff member's edit. */
-  const setFieldText = useCallback((value: string) => {
-    lastValue.current = { text: value, start: value.length, end: value.length, composing: false };
-    pendingCursor.current = value.length;
-    setText(value);
-  }, []);
+  const setFieldText = useCallback(
+    (value: string) => {
+      lastValue.current = { text: value, start: value.length, end: value.length, composing: false };
+      pendingCursor.current = value.length;
+      suggestionController?.update(value, false);
+      setText(value);
+    },
+    [suggestionController],
+  );
 
   const insertDraft: InsertDraft = useCallback(
     (rawText, options = {}) => {
@@ -218,12 +249,13 @@ export function ChatInputArea({ controller, chatScriptService: given, slots = {}
       setFieldText(t);
       setMaterials([...materials]);
       draftText.current = t;
+      suggestionController?.dismiss();
       setVoiceMode(false);
       setShownPreview('');
       controller.clearPreviewTranslation();
       if (options.triggerPreview) void controller.translatePreviewText(t);
     },
-    [controller, setFieldText, setMaterials],
+    [controller, setFieldText, setMaterials, suggestionController],
   );
 
   useImperativeHandle(ref, () => ({ insertDraft }), [insertDraft]);
@@ -279,7 +311,11 @@ export function ChatInputArea({ controller, chatScriptService: given, slots = {}
         setMaterials(materials);
         draftText.current = '';
       }
-      if (!ok) snackBar(texts.sendFailedTapToRetry);
+      if (!ok)
+        snackBar(
+          texts.sendFailedTapToRetry,
+          retryAction(() => void sendText(options)),
+        );
     } catch {
       if (mounted.current) snackBar(texts.chatInputCouldNotLoad);
     } finally {
@@ -309,42 +345,106 @@ export function ChatInputArea({ controller, chatScriptService: given, slots = {}
     void sendText({ translateContent: previewText });
   };
 
+  const retryAction = (retry: () => void) => ({ label: texts.sendRetryAction, onTap: retry });
+
   const toggleVoiceMode = () => {
     const next = !voiceMode;
-    // The keyboard goes away while the hold-to-talk button is shown.
-    if (next && document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    if (next) {
+      recorder.current ??= voiceDevice.createRecorder();
+      // The keyboard goes away while the hold-to-talk button is shown.
+      if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    }
     setVoiceMode(next);
   };
 
-  const onVoiceSend = async (recording: ComposerVoiceRecording) => {
+  const sendVoiceRecording = async (recording: VoiceRecording) => {
     const ok = await controller.sendVoice(recording.bytes, recording.durationMs);
-    if (!ok && mounted.current) snackBar(texts.sendFailedTapToRetry);
+    if (!ok && mounted.current) {
+      snackBar(
+        texts.sendFailedTapToRetry,
+        retryAction(() => void sendVoiceRecording(recording)),
+      );
+    }
   };
 
-  const onTranscript = (transcript: string) => {
-    setVoiceMode(false);
-    insertDraft(transcript, { triggerPreview: controller.translatePreview });
-    focusAfterRender.current = true;
+  /** A finished recording: confirmed in the sheet, then sent, turned into a draft or dropped. */
+  const onVoiceRecorded = async (recording: VoiceRecording) => {
+    if (handlingVoice.current) return;
+    handlingVoice.current = true;
+    try {
+      const language = texts.localeTag === 'en' ? 'en' : 'zh';
+      const result = await voiceConfirm.show(recording, () =>
+        controller.transcribeVoice(recording.bytes, language),
+      );
+      if (result === null || !mounted.current) return;
+      if (result.send) {
+        await sendVoiceRecording(recording);
+        return;
+      }
+      setVoiceMode(false);
+      insertDraft(result.transcript, {
+        triggerPreview: controller.translationSettings?.previewEffective === true,
+      });
+      focusAfterRender.current = true;
+    } finally {
+      handlingVoice.current = false;
+    }
+  };
+
+  /** A tapped suggestion: a script becomes a draft to edit, a material goes out at once. */
+  const selectSuggestion = async (suggestion: ReplySuggestion) => {
+    if (busyRef.current || controller.sending || controller.sendingAttachments || controller.translating)
+      return;
+    if (!chatScriptService) return;
+    setBusyFlag(true);
+    const typed = fieldRef.current?.value ?? text;
+    try {
+      if (suggestion.kind === 'script') {
+        const row = await chatScriptService.scriptDetail({ id: suggestion.script.id });
+        // Newer typing wins over a late script.
+        if (!mounted.current || (fieldRef.current?.value ?? '') !== typed) return;
+        insertDraft(pickScriptText(row, controller.session?.language), { materials: row.mediaList });
+        focusAfterRender.current = true;
+        return;
+      }
+      const material = await chatScriptService.materialDetail({ id: suggestion.material.id });
+      if (!mounted.current) return;
+      const ok = await controller.sendMaterial(material);
+      if (!mounted.current) return;
+      if (ok) {
+        if ((fieldRef.current?.value ?? '') === typed) setFieldText('');
+        suggestionController?.dismiss();
+      } else {
+        snackBar(
+          texts.sendFailedTapToRetry,
+          retryAction(() => void selectSuggestion(suggestion)),
+        );
+      }
+    } catch {
+      if (mounted.current) snackBar(texts.chatInputCouldNotLoad);
+    } finally {
+      if (mounted.current) setBusyFlag(false);
+    }
   };
 
   const replyTarget = controller.replyTarget;
   const suggestionBusy = busy || sending || sendingAttachments || translating;
   const heightLimit = suggestionHeightLimit(roomOnScreen());
+  const suggestions = suggestionController?.suggestions ?? [];
   const showSuggestions =
-    slots.suggestions !== undefined && focused && !voiceMode && !showAttachments && heightLimit !== null;
+    suggestions.length > 0 && focused && !voiceMode && !showAttachments && heightLimit !== null;
 
   return (
     <div className="chat-input" data-testid="chat-input">
-      {showSuggestions
-        ? slots.suggestions!({
-            controller,
-            text,
-            composing,
-            busy: suggestionBusy,
-            heightLimit: heightLimit!,
-            insertDraft,
-          })
-        : null}
+      {showSuggestions ? (
+        <ReplySuggestionPanel
+          suggestions={suggestions}
+          onSelect={(suggestion) => void selectSuggestion(suggestion)}
+          onDismiss={() => suggestionController?.dismiss()}
+          busy={suggestionBusy}
+          maxHeight={heightLimit!}
+        />
+      ) : null}
       {showAttachments && slots.attachmentPanel
         ? slots.attachmentPanel({
             controller,
@@ -417,16 +517,21 @@ export function ChatInputArea({ controller, chatScriptService: given, slots = {}
               onTap={() => setShowAttachments((open) => !open)}
             />
           ) : null}
-          {slots.voiceButton ? (
-            <ActionButton
-              icon={voiceMode ? keypadOutline : micOutline}
-              label={voiceMode ? texts.chatInputKeyboard : texts.chatInputVoice}
-              onTap={toggleVoiceMode}
-            />
-          ) : null}
-          {voiceMode && slots.voiceButton ? (
+          <ActionButton
+            icon={voiceMode ? keypadOutline : micOutline}
+            label={voiceMode ? texts.chatInputKeyboard : texts.chatInputVoice}
+            testId="chat-voice-toggle"
+            onTap={toggleVoiceMode}
+          />
+          {voiceMode && recorder.current ? (
             <div className="chat-input__voice">
-              {slots.voiceButton({ controller, onSend: onVoiceSend, onTranscript })}
+              <VoiceHoldToTalk
+                recorder={recorder.current}
+                timing={voiceTiming}
+                onRecorded={(recording) => void onVoiceRecorded(recording)}
+                onTooShort={() => void toast(texts.voiceTooShort)}
+                onPermissionDenied={() => void toast(texts.voicePermissionRequired)}
+              />
             </div>
           ) : (
             <textarea
@@ -498,9 +603,13 @@ export function ChatInputArea({ controller, chatScriptService: given, slots = {}
           </div>
         ) : null}
       </div>
+      {voiceConfirm.sheet}
     </div>
   );
 }
+
+const noSubscription = () => () => {};
+const noVersion = () => 0;
 
 function ActionButton({
   icon,
