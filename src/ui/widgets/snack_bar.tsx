@@ -49,6 +49,11 @@ export function SnackBarHost({
     showNext();
     return queue.subscribe(showNext);
   }, [queue, present, timing]);
+  return <SnackBarScope queue={queue}>{children}</SnackBarScope>;
+}
+
+/** Hands the queue to the screens below; the host draws what it holds. */
+export function SnackBarScope({ queue, children }: { queue: SnackBarQueue; children?: ReactNode }) {
   return <SnackBarContext.Provider value={queue}>{children}</SnackBarContext.Provider>;
 }
 

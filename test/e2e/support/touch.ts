@@ -85,6 +85,33 @@ export function touchHold(page: Page, at: Point, until: () => Promise<unknown>):
   });
 }
 
+/**
+ * One finger put down at `from` and held until `held` resolves, then moved
+ * in steps to `to` and held there until `moved` resolves, then lifted.
+ */
+export function touchHoldAndMove(
+  page: Page,
+  from: Point,
+  to: Point,
+  waits: { held: () => Promise<unknown>; moved: () => Promise<unknown> },
+  steps = 8,
+): Promise<void> {
+  return withTouches(page, async ({ send, nextFrame }) => {
+    await send('touchStart', from);
+    try {
+      await waits.held();
+      for (let i = 1; i <= steps; i++) {
+        const t = i / steps;
+        await send('touchMove', { x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t });
+        await nextFrame();
+      }
+      await waits.moved();
+    } finally {
+      await send('touchEnd');
+    }
+  });
+}
+
 /** Two fingers about `centre` moving apart (or together) from `fromGap` to `toGap` pixels. */
 export function touchPinch(page: Page, centre: Point, fromGap: number, toGap: number, steps = 8) {
   const fingers = (gap: number): Point[] => [

@@ -1,21 +1,15 @@
 // @vitest-environment jsdom
-import { act, createElement as h } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { act } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { AppLocalizationsProvider } from '../../../src/core/l10n/app_locale_scope';
-import { ChatMaterial } from '../../../src/data/models/chat_script';
-import { AppLocalizationsEn } from '../../../src/l10n/app_localizations';
-import { CenterToastHost, CenterToastOverlay } from '../../../src/ui/widgets/center_toast';
-import {
-  ChatInputArea,
-  type ChatInputAreaHandle,
-} from '../../../src/ui/features/chat/widgets/chat_input_area';
 import {
   composerCanSend,
   replyBannerText,
   suggestionHeightLimit,
 } from '../../../src/ui/features/chat/widgets/chat_input_rules';
-import { aMessage, settle, settings, setUpSending } from './fakes';
+import { composer as renderComposer, material, unmountComposer } from './composer_harness';
+import { aMessage } from './fakes';
+
+const composer = (settings?: Record<string, unknown> | null) => renderComposer({ settings });
 
 beforeAll(() => {
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -58,91 +52,7 @@ describe('composer rules', () => {
   });
 });
 
-function material(id: number, fileUrl = `https://files.test/m/${id}.pdf`): ChatMaterial {
-  return new ChatMaterial({
-    id,
-    materialName: `m${id}.pdf`,
-    materialType: 3,
-    fileUrl,
-    description: '',
-    categoryName: '',
-    fileSize: 1,
-  });
-}
-
-let root: Root | null = null;
-let host: HTMLElement | null = null;
-
-afterEach(() => {
-  act(() => root?.unmount());
-  host?.remove();
-  root = null;
-  host = null;
-});
-
-async function composer(data: Record<string, unknown> | null = { sendEffective: false }) {
-  const setup = setUpSending();
-  setup.chat.settings = data === null ? null : settings(data);
-  await setup.controller.initialize();
-  const details = new Map<number, ChatMaterial>([1, 2, 3].map((id) => [id, material(id)]));
-  const library = {
-    materialDetail: async ({ id }: { id: number }) => details.get(id)!,
-    scriptDetail: async () => {
-      throw new Error('no scripts here');
-    },
-    suggestionCatalog: async () => ({ materials: [], scripts: [] }),
-  };
-  const overlay = new CenterToastOverlay();
-  let handle: ChatInputAreaHandle | null = null;
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-  act(() =>
-    root!.render(
-      h(
-        AppLocalizationsProvider,
-        { value: AppLocalizationsEn },
-        h(CenterToastHost, {
-          overlay,
-          children: h(ChatInputArea, {
-            controller: setup.controller,
-            chatScriptService: library,
-            ref: (value: ChatInputAreaHandle | null) => {
-              handle = value;
-            },
-          }),
-        }),
-      ),
-    ),
-  );
-  const el = host;
-  const q = (testId: string) => el.querySelector<HTMLElement>(`[data-testid="${testId}"]`);
-  const field = () => q('chat-input-field') as HTMLTextAreaElement;
-  const type = (text: string) =>
-    act(() => {
-      const setter = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')!.set!;
-      setter.call(field(), text);
-      field().dispatchEvent(new Event('input', { bubbles: true }));
-    });
-  const tap = async (testId: string) => {
-    await act(async () => {
-      q(testId)!.click();
-      await settle();
-    });
-    await act(() => settle());
-  };
-  return {
-    ...setup,
-    el,
-    q,
-    field,
-    type,
-    tap,
-    overlay,
-    insertDraft: (...args: Parameters<ChatInputAreaHandle['insertDraft']>) =>
-      act(() => handle!.insertDraft(...args)),
-  };
-}
+afterEach(unmountComposer);
 
 describe('ChatInputArea', () => {
   it('sends a typed text and clears the field', async () => {

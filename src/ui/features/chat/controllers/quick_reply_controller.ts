@@ -4,14 +4,14 @@
 // so far, twenty a page. Every change of the filters starts a new
 // generation; an answer of an older one is dropped without a trace.
 
-import type { ChatScriptLibraryType } from '../../../../data/models/chat_script';
 import {
-  ChatMaterial,
-  ChatScriptCategory,
   ChatScriptLibrary,
-  ChatScriptRow,
+  type ChatMaterial,
+  type ChatScriptCategory,
+  type ChatScriptLibraryType,
+  type ChatScriptRow,
 } from '../../../../data/models/chat_script';
-import type { PageResponse } from '../../../../data/models/api_response';
+import type { ChatScriptService } from '../../../../data/services/chat_script_service';
 import { Notifier } from '../../../../core/utils/notifier';
 import type { TimerHandle } from './chat_detail_controller';
 
@@ -21,33 +21,10 @@ export const QUICK_REPLY_TABS: readonly QuickReplyTab[] = ['scripts', 'materials
 export type QuickReplyLibraryScope = 'public' | 'private';
 
 /** What the controller asks of the script library. */
-export interface QuickReplyLibrarySource {
-  listLibraries(args: { libraryType: ChatScriptLibraryType; userId: number }): Promise<ChatScriptLibrary[]>;
-  listCategories(args: {
-    libraryId: number;
-    libraryType: ChatScriptLibraryType;
-    userId: number;
-  }): Promise<ChatScriptCategory[]>;
-  listMaterialCategories(args: {
-    libraryType: ChatScriptLibraryType;
-    userId: number;
-  }): Promise<ChatScriptCategory[]>;
-  listScripts(args: {
-    page: number;
-    libraryId: number;
-    libraryType: ChatScriptLibraryType;
-    categoryId?: number | null;
-    keyword?: string | null;
-  }): Promise<PageResponse<ChatScriptRow> | null>;
-  listMaterials(args: {
-    page: number;
-    libraryType: ChatScriptLibraryType;
-    userId: number;
-    categoryId?: number | null;
-    materialType?: number | null;
-    keyword?: string | null;
-  }): Promise<PageResponse<ChatMaterial>>;
-}
+export type QuickReplyLibrarySource = Pick<
+  ChatScriptService,
+  'listLibraries' | 'listCategories' | 'listMaterialCategories' | 'listScripts' | 'listMaterials'
+>;
 
 export interface QuickReplyTiming {
   /** Quiet typing before the keyword is searched. */
@@ -285,6 +262,7 @@ export class QuickReplyController extends Notifier {
           keyword: this.keyword,
         });
         if (!this._current(generation)) return;
+        // A reply without a page counts as a failure, like any other.
         if (!page) throw new Error('no page of scripts');
         this.scripts = reset ? page.records : [...this.scripts, ...page.records];
         this.total = page.total;

@@ -35,7 +35,6 @@ export function SheetHeader({
 }) {
   return (
     <div className="qr-header">
-      <div className="qr-header__handle" />
       <div className="qr-header__row">
         <span className="qr-header__title">{title}</span>
         <button
@@ -130,7 +129,6 @@ export function ReplySelector<T extends string | number>({
         }}
       >
         <div className="qr-picker" role="listbox" data-testid={testId ? `${testId}-picker` : undefined}>
-          <div className="qr-header__handle" />
           {options.map((option) => {
             const current = option.value === value;
             return (

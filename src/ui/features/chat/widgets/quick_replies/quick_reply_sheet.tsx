@@ -73,6 +73,8 @@ export function QuickReplySheet({ isOpen, onDismiss, ...body }: QuickReplySheetP
       isOpen={isOpen}
       breakpoints={[0, 0.5, 0.88, 0.95]}
       initialBreakpoint={0.88}
+      // The list scrolls at every height; the handle drags the sheet.
+      expandToScroll={false}
       className="qr-sheet-modal"
       onDidDismiss={onDismiss}
     >
@@ -254,12 +256,35 @@ function QuickReplySheetBody({
   );
 }
 
-function Spinner() {
-  return (
-    <div className="qr-centre" data-testid="quick-reply-loading">
-      <IonSpinner name="crescent" />
-    </div>
-  );
+/**
+ * What a list shows in place of its records: a spinner while it loads
+ * afresh, its failure with a Retry, or that it is empty; null once it holds
+ * records. (Loading only happens with an empty list.)
+ */
+function listState(
+  library: QuickReplyController,
+  held: number,
+  words: { failed: string; emptyIcon: string; empty: string; retry: string },
+) {
+  if (held > 0) return null;
+  if (library.loading) {
+    return (
+      <div className="qr-centre" data-testid="quick-reply-loading">
+        <IonSpinner name="crescent" />
+      </div>
+    );
+  }
+  if (library.hasError) {
+    return (
+      <MessageState
+        icon={cloudOfflineOutline}
+        message={words.failed}
+        actionLabel={words.retry}
+        onAction={() => void library.retry()}
+      />
+    );
+  }
+  return <MessageState icon={words.emptyIcon} message={words.empty} />;
 }
 
 function ScriptList({
@@ -273,19 +298,13 @@ function ScriptList({
 }) {
   const texts = useAppLocalizations();
   const rows = library.scripts;
-  if (library.loading && rows.length === 0) return <Spinner />;
-  if (library.hasError && rows.length === 0) {
-    return (
-      <MessageState
-        icon={cloudOfflineOutline}
-        message={texts.quickReplyScriptsFailed}
-        actionLabel={texts.quickReplyRetry}
-        onAction={() => void library.retry()}
-      />
-    );
-  }
-  if (rows.length === 0)
-    return <MessageState icon={chatbubbleEllipsesOutline} message={texts.quickReplyNoScripts} />;
+  const state = listState(library, rows.length, {
+    failed: texts.quickReplyScriptsFailed,
+    emptyIcon: chatbubbleEllipsesOutline,
+    empty: texts.quickReplyNoScripts,
+    retry: texts.quickReplyRetry,
+  });
+  if (state) return state;
   return (
     <CardList loadingMore={library.loadingMore}>
       {rows.map((row) => (
@@ -317,19 +336,13 @@ function MaterialList({
 }) {
   const texts = useAppLocalizations();
   const materials = library.materials;
-  if (library.loading) return <Spinner />;
-  if (library.hasError && materials.length === 0) {
-    return (
-      <MessageState
-        icon={cloudOfflineOutline}
-        message={texts.quickReplyMaterialsFailed}
-        actionLabel={texts.quickReplyRetry}
-        onAction={() => void library.retry()}
-      />
-    );
-  }
-  if (materials.length === 0)
-    return <MessageState icon={albumsOutline} message={texts.quickReplyNoMaterials} />;
+  const state = listState(library, materials.length, {
+    failed: texts.quickReplyMaterialsFailed,
+    emptyIcon: albumsOutline,
+    empty: texts.quickReplyNoMaterials,
+    retry: texts.quickReplyRetry,
+  });
+  if (state) return state;
   return (
     <CardList loadingMore={library.loadingMore}>
       {materials.map((material) => (
