@@ -8,6 +8,7 @@ import { registerConversation } from './conversation';
 import { registerDeviceServices } from './device_services';
 import { registerInboxControl } from './inbox_control';
 import { registerInboxTools } from './inbox_tools';
+import { registerQuickChat } from './quick_chat';
 import { registerRealtime } from './realtime';
 import { registerSessions } from './sessions';
 
@@ -20,6 +21,7 @@ export const modules: StandInModule[] = [
   registerInboxTools,
   registerRealtime,
   registerDeviceServices,
+  registerQuickChat,
   registerInboxControl,
   registerConversation,
 ];

@@ -921,6 +921,79 @@ export function patchSession(sessionId: string, patch: Partial<Session>): Sessio
   return session;
 }
 
+/** Who a staff-started session is with; the customer is kept when one of that id exists. */
+export type StartedCustomer = Pick<Customer, 'customerId' | 'userName' | 'phone' | 'thirdPartyId' | 'avatar'>;
+
+/**
+ * A session that a staff member opened with a contact themselves (a new chat
+ * of the quick-chat flow): in service, held by them, nothing unread yet.
+ */
+export function addStaffStartedSession(input: {
+  sessionId: string;
+  channelId: number;
+  customer: StartedCustomer;
+  staffId: number;
+  now?: number;
+}): Session {
+  const now = input.now ?? Date.now();
+  channelById(input.channelId);
+  const customer: Customer = world.customers.get(input.customer.customerId) ?? {
+    ...input.customer,
+    remarkName: '',
+    description: null,
+    email: '',
+    language: null,
+    remark: null,
+    thirdPartyUserid: null,
+    country: null,
+    tags: [],
+    customerType: 1,
+  };
+  world.customers.set(customer.customerId, customer);
+  const session: Session = {
+    sessionId: input.sessionId,
+    customerId: customer.customerId,
+    channelId: input.channelId,
+    status: 1,
+    staffId: input.staffId,
+    staffType: 1,
+    botHosting: 0,
+    unreadCount: 0,
+    isRead: true,
+    isReply: null,
+    isDisturb: false,
+    pinTime: null,
+    priority: 0,
+    snippet: '',
+    snippetTime: now,
+    updatedTime: now,
+    lastReplyTime: null,
+    userLastReplyTime: null,
+    firstUnrepliedTime: null,
+    staffAssignTime: now,
+    createdTime: now,
+    channel: '1',
+    outboundLastRead: null,
+    isOnline: false,
+    guildId: null,
+    pageTitle: null,
+    pageURL: null,
+    pageReferrer: null,
+    userAgent: null,
+    clientIp: null,
+    translation: {
+      autoTranslate: true,
+      sendTranslate: null,
+      receiveTranslate: null,
+      translationPreview: false,
+      sendTranslateLang: null,
+    },
+  };
+  world.sessions.set(session.sessionId, session);
+  seedEvents(session);
+  return session;
+}
+
 /** The session row as the list endpoint sends it. */
 export function sessionToJson(session: Session): Record<string, unknown> {
   const customer = customerOf(session);
