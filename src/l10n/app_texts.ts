@@ -7,6 +7,7 @@ import { chatLabelTexts } from './texts/chat_label_texts';
 import { conversationTexts } from './texts/conversation_texts';
 import { inboxTexts } from './texts/inbox_texts';
 import { inboxToolsTexts } from './texts/inbox_tools_texts';
+import { quickChatTexts } from './texts/quick_chat_texts';
 import { sendingTexts } from './texts/sending_texts';
 import { sessionTagsTexts } from './texts/session_tags_texts';
 import { shellTexts } from './texts/shell_texts';
@@ -17,6 +18,7 @@ export const appTextBlocks = {
   conversation: conversationTexts,
   inbox: inboxTexts,
   inboxTools: inboxToolsTexts,
+  quickChat: quickChatTexts,
   sending: sendingTexts,
   sessionTags: sessionTagsTexts,
   shell: shellTexts,

@@ -45,6 +45,8 @@ export const AppColors = {
   presenceOnline: 0xff16a34a,
   presenceBusy: 0xffd97706,
   presenceUnknown: 0xff94a3b8,
+  /** A finished add-friend task and a found contact. */
+  success: 0xff16a34a,
 } as const;
 
 export interface AppThemeData {
@@ -99,6 +101,7 @@ export const AppTheme = {
         '--dc-presence-online': cssColor(c.presenceOnline),
         '--dc-presence-busy': cssColor(c.presenceBusy),
         '--dc-presence-unknown': cssColor(c.presenceUnknown),
+        '--dc-success': cssColor(c.success),
       },
     };
   },

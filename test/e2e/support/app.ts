@@ -8,6 +8,7 @@ export const TEST_TIMING = {
   codeResend: { seconds: 60, tickMs: 40 },
   snackBar: { durationMs: 1200 },
   twoFactorDialog: { copiedMs: 300 },
+  quickChatTasks: { reloadMs: 300 },
 };
 
 /** The device-preferences key under which the browser build keeps a preference. */

@@ -50,6 +50,15 @@ import './chat_detail_page.css';
 
 const ONLINE_COLOR = '#67c23a';
 const OFFLINE_COLOR = '#909399';
+/** A location segment as text; one that does not decode is taken as it stands. */
+function decodedSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+}
+
 /** Far from zero, so older pages can be put in front many times over. */
 const FIRST_ITEM_INDEX = 1_000_000_000;
 
@@ -80,7 +89,9 @@ function useController(sessionId: string, session: SessionItem | null): ChatDeta
 export default function ChatDetailPage() {
   const params = useParams<{ sessionId: string }>();
   const session = useRouteExtra((extra) => extraOfClass(extra, SessionItem));
-  const sessionId = params.sessionId ?? '';
+  // The id was encoded once where the route was built; the router hands the
+  // segment over as it stands in the location.
+  const sessionId = decodedSegment(params.sessionId ?? '');
   // A different session id under the same page means a different conversation.
   return <ChatDetailScreen key={sessionId} sessionId={sessionId} session={session} />;
 }
