@@ -3,33 +3,17 @@
 // lives in its own module (quick_chat.ts).
 
 import type { Account } from '../world/accounts';
-import { accountForRequest } from '../world/accounts';
+import { bodyOf, withAccount, type JsonBody } from '../core/signed_in_route';
 import { fail, ok, type Envelope, type RequestContext, type StandIn } from '../core/stand_in';
 import { deviceWorld, resetDeviceWorld, type Material, type Script } from '../world/device_services';
 
-const SESSION_EXPIRED = 2017;
 const BAD_REQUEST = 400;
 const FORBIDDEN = 403;
 const NOT_FOUND = 404;
 /** The detail endpoints answer at most this many ids per request. */
 const MAX_BATCH_IDS = 100;
 
-type Body = Record<string, unknown>;
-
-function bodyOf(ctx: RequestContext): Body {
-  const body = ctx.body;
-  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Body) : {};
-}
-
-function withAccount(
-  handler: (ctx: RequestContext, account: Account) => Envelope,
-): (ctx: RequestContext) => Envelope {
-  return (ctx) => {
-    const account = accountForRequest(ctx);
-    if (!account) return fail(SESSION_EXPIRED, '登录已过期，请重新登录');
-    return handler(ctx, account);
-  };
-}
+type Body = JsonBody;
 
 function isInt(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value);

@@ -9,8 +9,9 @@
 // conversation. Tasks move through their phases on the world's clock, or one
 // step at a time through the control API.
 
-import { fail, ok, type Envelope, type RequestContext, type StandIn } from '../core/stand_in';
-import { accountForRequest, findAccountById, type Account } from '../world/accounts';
+import { bodyOf, withAccount, type JsonBody } from '../core/signed_in_route';
+import { fail, ok, type StandIn } from '../core/stand_in';
+import { findAccountById, type Account } from '../world/accounts';
 import { appendMessage } from '../world/messages';
 import {
   PROJECT_ID,
@@ -35,26 +36,8 @@ import {
   type QuickChatSourceAccount,
 } from '../world/quick_chat';
 
-const SESSION_EXPIRED = 2017;
 const BAD_REQUEST = 400;
 const NOT_FOUND = 404;
-
-type Body = Record<string, unknown>;
-
-function bodyOf(ctx: RequestContext): Body {
-  const body = ctx.body;
-  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Body) : {};
-}
-
-function withAccount(
-  handler: (ctx: RequestContext, account: Account) => Envelope,
-): (ctx: RequestContext) => Envelope {
-  return (ctx) => {
-    const account = accountForRequest(ctx);
-    if (!account) return fail(SESSION_EXPIRED, '登录已过期，请重新登录');
-    return handler(ctx, account);
-  };
-}
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
@@ -193,7 +176,7 @@ function openChat(
 // ---------------------------------------------------------------------------
 // Tasks
 
-function taskJson(task: AddFriendTask): Body {
+function taskJson(task: AddFriendTask): JsonBody {
   return {
     id: task.id,
     number: task.number,
@@ -270,6 +253,19 @@ function runClock(now = Date.now()): void {
 
 // ---------------------------------------------------------------------------
 // Registration
+
+/** A contact that already has a session on a source account, as the control API lists it. */
+export interface KnownContact {
+  accountId: number;
+  channel: QuickChatChannelName;
+  sessionId: string;
+  phone: string | null;
+  mid: string | null;
+  staffId: number;
+  /** Who handles the conversation; null while nobody does. */
+  handlerName: string | null;
+  session: JsonBody;
+}
 
 function registerAccountsAndStart(standIn: StandIn): void {
   const sourceAccount = (account: Account, channel: string, accountId: unknown) =>
@@ -465,7 +461,7 @@ function registerControls(standIn: StandIn): void {
   /** The contacts that already have a session on a source account, with who handles each. */
   standIn.control('GET', '/quick-chat/contacts', () =>
     ok(
-      quickChatWorld().accounts.flatMap((source) =>
+      quickChatWorld().accounts.flatMap((source): KnownContact[] =>
         allSessions()
           .filter((s) => s.channelId === source.inboxChannelId && s.channel === '1')
           .map((s) => {

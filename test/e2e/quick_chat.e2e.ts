@@ -6,6 +6,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LoggedRequest } from '../../server/core/stand_in';
+import type { KnownContact } from '../../server/modules/quick_chat';
 import { openSignedInApp, visibleText, waitForPath } from './support/app';
 import { closeBrowser } from './support/browser';
 import { control } from './support/control';
@@ -14,14 +15,6 @@ import { touchDrag, touchTap } from './support/touch';
 
 let page: Page;
 let close: () => Promise<void>;
-
-interface KnownContact {
-  channel: string;
-  sessionId: string;
-  phone: string | null;
-  staffId: number;
-  handlerName: string | null;
-}
 
 async function open(): Promise<void> {
   const opened = await openSignedInApp();

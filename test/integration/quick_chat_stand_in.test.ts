@@ -14,6 +14,7 @@ import {
   QuickChatTasksController,
   type QuickChatTasksTiming,
 } from '../../src/ui/features/quick_chat/controllers/quick_chat_tasks_controller';
+import type { KnownContact } from '../../server/modules/quick_chat';
 import { callControl } from '../support/control_call';
 import { signedInStandInPerTest } from '../support/signed_in_stand_in';
 
@@ -21,14 +22,6 @@ const stand = signedInStandInPerTest();
 const control = <T>(method: string, path: string, body?: unknown) =>
   callControl<T>(stand.running.origin, method, path, body);
 const sent = (path: string) => stand.running.standIn.requests(`/dealcove/api${path}`);
-
-interface KnownContact {
-  channel: string;
-  sessionId: string;
-  phone: string | null;
-  staffId: number;
-  handlerName: string | null;
-}
 
 /** A form whose account list has loaded. */
 async function form(): Promise<QuickChatController> {

@@ -77,6 +77,31 @@ function nextFieldOnEnter(event: KeyboardEvent<HTMLIonInputElement>): void {
   void fields[fields.indexOf(event.currentTarget) + 1]?.setFocus();
 }
 
+/** A one-line name field that capitalises each word and moves on with "next". */
+function NameField(props: {
+  name: string;
+  label: string;
+  value: string;
+  disabled: boolean;
+  onChange: (value: string) => void;
+}) {
+  return (
+    <QuickChatField label={props.label}>
+      <IonInput
+        {...QuickChatStyle.input()}
+        name={props.name}
+        aria-label={props.label}
+        value={props.value}
+        autocapitalize="words"
+        enterkeyhint="next"
+        disabled={props.disabled}
+        onKeyDown={nextFieldOnEnter}
+        onIonInput={(event) => props.onChange(String(event.detail.value ?? ''))}
+      />
+    </QuickChatField>
+  );
+}
+
 export default function QuickChatPage({ quickChatService }: { quickChatService: QuickChatService }) {
   // The router keeps this page alive after the way back; each visit starts afresh.
   const { visit, onPage } = usePageVisit(QUICK_CHAT_PATH);
@@ -268,40 +293,26 @@ function QuickChatScreen({ service, onPage }: { service: QuickChatService; onPag
 
           {channel === 'whatsapp' && automation && (
             <div className="qc-names">
-              <QuickChatField label={texts.quickChatFirstName}>
-                <IonInput
-                  {...QuickChatStyle.input()}
-                  name="firstName"
-                  aria-label={texts.quickChatFirstName}
-                  value={firstName}
-                  autocapitalize="words"
-                  enterkeyhint="next"
-                  disabled={submitting}
-                  onKeyDown={nextFieldOnEnter}
-                  onIonInput={(event) => {
-                    const value = String(event.detail.value ?? '');
-                    setFirstName(value);
-                    controller.setFirstName(value);
-                  }}
-                />
-              </QuickChatField>
-              <QuickChatField label={texts.quickChatLastName}>
-                <IonInput
-                  {...QuickChatStyle.input()}
-                  name="lastName"
-                  aria-label={texts.quickChatLastName}
-                  value={lastName}
-                  autocapitalize="words"
-                  enterkeyhint="next"
-                  disabled={submitting}
-                  onKeyDown={nextFieldOnEnter}
-                  onIonInput={(event) => {
-                    const value = String(event.detail.value ?? '');
-                    setLastName(value);
-                    controller.lastName = value;
-                  }}
-                />
-              </QuickChatField>
+              <NameField
+                name="firstName"
+                label={texts.quickChatFirstName}
+                value={firstName}
+                disabled={submitting}
+                onChange={(value) => {
+                  setFirstName(value);
+                  controller.setFirstName(value);
+                }}
+              />
+              <NameField
+                name="lastName"
+                label={texts.quickChatLastName}
+                value={lastName}
+                disabled={submitting}
+                onChange={(value) => {
+                  setLastName(value);
+                  controller.lastName = value;
+                }}
+              />
             </div>
           )}
 
