@@ -15,6 +15,7 @@ import { findAccountById, type Account } from '../world/accounts';
 import { appendMessage } from '../world/messages';
 import {
   PROJECT_ID,
+  STAND_IN_ORIGIN,
   addStaffStartedSession,
   allSessions,
   channelOf,
@@ -27,6 +28,7 @@ import {
   type Session,
 } from '../world/sessions';
 import {
+  AVATAR_PATH,
   TASK_PHASES,
   UNREACHABLE_NUMBERS,
   quickChatWorld,
@@ -329,12 +331,13 @@ function registerAccountsAndStart(standIn: StandIn): void {
         (c) => c.accountId === accountId && c.keys.some((k) => k.type === type && k.query === query),
       );
       if (!contact) return ok({ ok: true, found: false });
+      const origin = `http://${ctx.headers.host ?? '127.0.0.1'}/`;
       return ok({
         ok: true,
         found: true,
         mid: contact.mid,
         displayName: contact.displayName,
-        pictureUrl: contact.pictureUrl,
+        pictureUrl: contact.pictureUrl.replace(STAND_IN_ORIGIN, origin),
       });
     }),
   );
@@ -488,6 +491,13 @@ export function registerQuickChat(standIn: StandIn): void {
     messageSequence = 0;
   });
   registerAccountsAndStart(standIn);
+  // A contact's picture: a disc with the file name's first letter.
+  standIn.raw('GET', `${AVATAR_PATH}/:name`, (ctx) => ({
+    raw:
+      '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><rect width="64" height="64" fill="#f59e0b"/>' +
+      `<text x="32" y="42" font-size="30" text-anchor="middle" fill="#fff">${(ctx.params.name[0] ?? '?').replace(/[^a-z]/gi, '?').toUpperCase()}</text></svg>`,
+    contentType: 'image/svg+xml',
+  }));
   registerTasks(standIn);
   registerControls(standIn);
 }

@@ -4,7 +4,7 @@
 // devices run. A task moves through its phases on a clock of its own, which
 // tests stop and step by hand.
 
-import { SEEDED } from './sessions';
+import { SEEDED, STAND_IN_ORIGIN } from './sessions';
 
 export type QuickChatChannelName = 'line' | 'whatsapp';
 
@@ -64,6 +64,9 @@ export const DEFAULT_PHASE_MS = 4_000;
 /** Numbers a device finds no account for: their tasks end as not successful. */
 export const UNREACHABLE_NUMBERS = ['+85290000001', '9990000'];
 
+/** Where the stand-in serves the pictures of its LINE contacts. */
+export const AVATAR_PATH = '/__quick-chat/avatars';
+
 export interface QuickChatWorld {
   accounts: QuickChatSourceAccount[];
   lineContacts: LineContact[];
@@ -121,7 +124,7 @@ function seedLineContacts(): LineContact[] {
       ],
       mid: 'U4af4980629d5e7ea3a0c8a5b2f1f0a11',
       displayName: 'Mei Chan',
-      pictureUrl: 'https://profile.line.test/mei.png',
+      pictureUrl: `${STAND_IN_ORIGIN}${AVATAR_PATH.slice(1)}/mei.svg`,
     },
     {
       accountId: 7001,

@@ -181,7 +181,11 @@ describe('direct add', () => {
     await typeInto('contact', 'mei.chan');
     expect(await form().getByTestId('quick-chat-not-found').count()).toBe(0);
     await form().getByTestId('quick-chat-search').click();
-    await form().getByTestId('quick-chat-contact').getByText('Mei Chan').waitFor();
+    const found = form().getByTestId('quick-chat-contact');
+    await found.getByText('Mei Chan').waitFor();
+    // The contact's picture comes from the stand-in and replaces the placeholder once loaded.
+    await found.locator('.qc-avatar__image:not([hidden])').waitFor();
+    expect(await found.locator('.qc-avatar__placeholder').count()).toBe(0);
     await expect.poll(enabled).toBe(true);
     expect(await control.requests('/api/line-personal/7001/search-friend')).toHaveLength(2);
   });
@@ -267,6 +271,29 @@ describe('add-friend tasks', () => {
 });
 
 describe('visits', () => {
+  it('while a direct add runs every control and the way back are disabled', async () => {
+    await control.script('/api/quick-chat/start', [{ delayMs: 1_500 }], 'POST');
+    await open();
+    await openNewChat();
+    await chooseDirectAdd();
+    await typeInto('contact', '+44 20 7946 0958');
+    await expect.poll(enabled).toBe(true);
+    await submitButton().click();
+    const disabled = (selector: string) =>
+      form()
+        .locator(selector)
+        .evaluateAll((els) => els.map((el) => (el as HTMLButtonElement).disabled));
+    await expect.poll(() => disabled('ion-back-button')).toEqual([true]);
+    expect(await disabled('.qc-channel-choice')).toEqual([true, true]);
+    expect(await disabled('.qc-mode-switch__segment')).toEqual([true, true]);
+    expect(await disabled('ion-input, ion-textarea')).toEqual([true, true]);
+    expect(await disabled('[data-testid="quick-chat-show-tasks"]')).toEqual([true]);
+    expect(await enabled()).toBe(false);
+    // The answer closes the page and opens the chat.
+    await waitForPath(page, `/chat/${encodeURIComponent('qc:7101:+442079460958')}`);
+    expect(await control.requests('/api/quick-chat/start')).toHaveLength(1);
+  });
+
   it('a second visit starts with a fresh form', async () => {
     await open();
     await openNewChat();
