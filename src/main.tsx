@@ -137,6 +137,10 @@ async function main(): Promise<void> {
   // End-to-end builds only: lets a test make one ordinary request of the app
   // (the user-info refresh) while the shell is shown.
   exposeTestHook('refreshUserInfo', () => authService?.fetchUserInfo());
+  // … and tap a notification with the given data, as the messaging platform would.
+  exposeTestHook('tapNotification', (data: Record<string, unknown>) =>
+    PushService.instance?._handleOpened({ data }),
+  );
 
   // 16. The root view, starting at the router's first location.
   window.history.replaceState(null, '', router.initialLocation);

@@ -217,8 +217,25 @@ export const SEEDED = {
   longHistory: 's0012',
 } as const;
 
+/**
+ * Closed sessions of demo@ (joining reopens them) whose ids hold the
+ * characters that a route or an address has to carry unchanged: ":", "/",
+ * "%" (with "%2F", "%25" and "%41" in it, which a second decoding would
+ * change), "+" and spaces. Each customer's name is unique, for a search.
+ */
+export const SEEDED_ODD_IDS = [
+  { sessionId: 'line-personal:tenant21:Ud4e1:room:7', name: 'Colette Colon', channelId: 21 },
+  { sessionId: 'wa:orders/returns@g.us', name: 'Sasha Slash', channelId: 12 },
+  { sessionId: 'web:visitor%2F100%25%41', name: 'Percy Percent', channelId: 61 },
+  { sessionId: 'wa:+85291230000', name: 'Paula Plus', channelId: 11 },
+  { sessionId: 'tg:Support Desk 7', name: 'Spencer Space', channelId: 31 },
+] as const;
+
+/** How many sessions come from the seed tables (before the ones with unusual ids). */
+const SEED_TABLE_COUNT = 160;
+
 /** How many sessions a reset seeds. */
-export const SEEDED_SESSION_COUNT = 160;
+export const SEEDED_SESSION_COUNT = SEED_TABLE_COUNT + SEEDED_ODD_IDS.length;
 
 /** The account the seeded "mine" sessions belong to (demo@dealcove.test). */
 export const DEMO_STAFF_ID = 1001;
@@ -416,6 +433,8 @@ function customerIdFor(channel: ChannelAccount, n: number, group: boolean): stri
 }
 
 interface SessionSeed {
+  /** A fixed session id in place of the one the index gives. */
+  sessionId?: string;
   state: 'mine' | 'colleague' | 'unassigned' | 'closed' | 'bot';
   channelId: number;
   group?: boolean;
@@ -500,7 +519,8 @@ function makeSession(
     // Personal WeChat sessions are named after the account and the chat, as
     // the backend does; the send path orders messages per account by it.
     sessionId:
-      channel.channelType === 'wechat_personal' ? customer.customerId : `s${String(n).padStart(4, '0')}`,
+      seed.sessionId ??
+      (channel.channelType === 'wechat_personal' ? customer.customerId : `s${String(n).padStart(4, '0')}`),
     customerId: customer.customerId,
     channelId: channel.id,
     status: closed ? 0 : 1,
@@ -691,6 +711,20 @@ function generatedSeed(index: number): SessionSeed {
   };
 }
 
+/** A closed session of demo@ with a fixed id, older than every generated one. */
+function oddIdSeed(odd: { sessionId: string; name: string; channelId: number }, k: number): SessionSeed {
+  return {
+    sessionId: odd.sessionId,
+    state: 'closed',
+    staffId: DEMO_STAFF_ID,
+    channelId: odd.channelId,
+    replied: true,
+    name: odd.name,
+    ageMinutes: 3000 + k * 60,
+    historyLength: 4,
+  };
+}
+
 function addSeededSession(index: number, seed: SessionSeed, random: () => number): string {
   const { session, customer } = makeSession(index, seed, random);
   world.customers.set(customer.customerId, customer);
@@ -846,9 +880,11 @@ function buildWorld(now: number): World {
   world = w;
   const random = rng(20240501);
   SPECIAL_SEEDS.forEach((seed, i) => addSeededSession(i, seed, random));
-  for (let i = SPECIAL_SEEDS.length; i < SEEDED_SESSION_COUNT; i++) {
+  for (let i = SPECIAL_SEEDS.length; i < SEED_TABLE_COUNT; i++) {
     addSeededSession(i, generatedSeed(i - SPECIAL_SEEDS.length), random);
   }
+  // After every other seed, so none of those changes its place or its id.
+  SEEDED_ODD_IDS.forEach((odd, k) => addSeededSession(SEED_TABLE_COUNT + k, oddIdSeed(odd, k), random));
   w.tagAssignments.get(101)?.add(SEEDED.webVisitor).add(SEEDED.whatsapp);
   w.tagAssignments.get(201)?.add(SEEDED.whatsapp);
   w.tagAssignments.get(202)?.add(SEEDED.email);

@@ -4,7 +4,8 @@
 
 import { useIonRouter } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { useLocation, useNavigate } from 'react-router-dom';
+import { useLocation, useNavigate, useParams } from 'react-router-dom';
+import { sessionIdOfRoute } from './chat_routes';
 import { routeExtras } from './route_extras';
 
 export interface AppNavigator {
@@ -84,4 +85,10 @@ export function useRouteExtra<T>(match: (extra: unknown) => T): T {
   const location = useLocation();
   const [extra] = useState(() => match(routeExtras.extraOf(location.state)));
   return extra;
+}
+
+/** The session id of a route below "/chat/:sessionId", decoded from its path segment. */
+export function useRouteSessionId(): string {
+  const params = useParams<{ sessionId: string }>();
+  return sessionIdOfRoute(params.sessionId);
 }

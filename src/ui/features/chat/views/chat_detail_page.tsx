@@ -22,9 +22,9 @@ import {
 } from '@ionic/react';
 import { ellipsisVertical, personOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { useParams } from 'react-router-dom';
 import { Virtuoso, type ListRange, type VirtuosoHandle } from 'react-virtuoso';
-import { useAppNavigator, useRouteExtra } from '../../../../app/app_navigator';
+import { useAppNavigator, useRouteExtra, useRouteSessionId } from '../../../../app/app_navigator';
+import { customerProfileLocation } from '../../../../app/chat_routes';
 import { CHAT_LOCATION } from '../../../../app/app_redirect';
 import { extraOfClass } from '../../../../app/route_extras';
 import { withTestTiming } from '../../../../app/test_hooks';
@@ -36,6 +36,7 @@ import { LanguageOptionsLoader } from '../../../../data/services/language_option
 import { getPlatform } from '../../../../platform/platform';
 import { useMainShell } from '../../../shell/main_shell_inherited';
 import { useSnackBar } from '../../../widgets/snack_bar';
+import { useScrollerElement } from '../../../widgets/use_scroller_element';
 import { StatusDot } from '../../profile/widgets/status_dot';
 import { ChatDetailController, defaultChatDetailTiming } from '../controllers/chat_detail_controller';
 import { ChannelBadge } from '../widgets/channel_badge';
@@ -46,6 +47,7 @@ import { EndSessionDialog } from '../widgets/end_session_dialog';
 import { MessageBubble } from '../widgets/message_bubble';
 import { canResendMessage } from '../widgets/message_bubble_rules';
 import { SessionAcceptButton } from '../widgets/session_accept_button';
+import { useNewestAnchor } from './use_newest_anchor';
 import './chat_detail_page.css';
 
 const ONLINE_COLOR = '#67c23a';
@@ -78,9 +80,8 @@ function useController(sessionId: string, session: SessionItem | null): ChatDeta
 }
 
 export default function ChatDetailPage() {
-  const params = useParams<{ sessionId: string }>();
+  const sessionId = useRouteSessionId();
   const session = useRouteExtra((extra) => extraOfClass(extra, SessionItem));
-  const sessionId = params.sessionId ?? '';
   // A different session id under the same page means a different conversation.
   return <ChatDetailScreen key={sessionId} sessionId={sessionId} session={session} />;
 }
@@ -135,7 +136,7 @@ function ChatDetailScreen({
   useSyncExternalStore(controller.subscribe, controller.getVersion);
   const mounted = useRef(true);
   const virtuoso = useRef<VirtuosoHandle>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [scroller, scrollerRef] = useScrollerElement();
   const loadingHistory = useRef(false);
   const seenScrollRevision = useRef(0);
   const visibleRange = useRef<ListRange | null>(null);
@@ -154,9 +155,11 @@ function ChatDetailScreen({
   const firstItemIndex = useFirstItemIndex(rows);
   const staffAvatarUrl = controller.staffAvatarUrl;
 
+  const newestAnchor = useNewestAnchor(scroller);
   const scrollToBottom = useCallback(() => {
+    newestAnchor.anchor();
     requestAnimationFrame(() => virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end' }));
-  }, []);
+  }, [newestAnchor]);
 
   // The newest message comes into view after a first-page load, a new live
   // message and an own send; other changes leave the view where it is.
@@ -298,7 +301,7 @@ function ChatDetailScreen({
             <IonButton
               disabled={!session}
               aria-label={texts.chatDetailCustomerProfile}
-              onClick={() => navigator.push(`/chat/${encodeURIComponent(sessionId)}/profile`, controller)}
+              onClick={() => navigator.push(customerProfileLocation(sessionId), controller)}
             >
               <IonIcon slot="icon-only" icon={personOutline} />
             </IonButton>
@@ -357,7 +360,8 @@ function ChatDetailScreen({
                 computeItemKey={(_, message) => message.messageId}
                 itemContent={renderRow}
                 rangeChanged={(range) => (visibleRange.current = range)}
-                scrollerRef={(el) => setScroller(el instanceof HTMLElement ? el : null)}
+                scrollerRef={scrollerRef}
+                totalListHeightChanged={newestAnchor.contentResized}
                 increaseViewportBy={{ top: 400, bottom: 200 }}
                 defaultItemHeight={64}
               />

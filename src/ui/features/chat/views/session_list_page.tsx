@@ -20,10 +20,12 @@ import { useLocation } from 'react-router-dom';
 import { Virtuoso } from 'react-virtuoso';
 import { useAppNavigator } from '../../../../app/app_navigator';
 import { CHAT_LOCATION } from '../../../../app/app_redirect';
+import { conversationLocation } from '../../../../app/chat_routes';
 import { useAppLocalizations } from '../../../../core/l10n/app_locale_scope';
 import type { SessionItem } from '../../../../data/models/session_item';
 import { useMainShell, type MainShellInheritedValue } from '../../../shell/main_shell_inherited';
 import { useSnackBar } from '../../../widgets/snack_bar';
+import { useScrollerElement } from '../../../widgets/use_scroller_element';
 import type { ValueNotifier } from '../../../../core/utils/notifier';
 import { withTestTiming } from '../../../../app/test_hooks';
 import {
@@ -220,7 +222,7 @@ function SessionListView({ controller }: { controller: SessionListController }) 
   const handleSessionTap = useCallback(
     (session: SessionItem) => {
       awaitingReturn.current = true;
-      navigator.push(`/chat/${encodeURIComponent(session.sessionId)}`, session);
+      navigator.push(conversationLocation(session.sessionId), session);
     },
     [navigator],
   );
@@ -246,7 +248,7 @@ function SessionListView({ controller }: { controller: SessionListController }) 
     },
     [controller],
   );
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [scroller, scrollerRef] = useScrollerElement();
   useEffect(() => {
     if (!scroller) return;
     const listener = () => onScroll(scroller);
@@ -286,7 +288,7 @@ function SessionListView({ controller }: { controller: SessionListController }) 
         <Virtuoso<SessionItem, ListContext>
           className="ion-content-scroll-host session-list-body"
           data={sessions}
-          scrollerRef={(el) => setScroller(el instanceof HTMLElement ? el : null)}
+          scrollerRef={scrollerRef}
           computeItemKey={(_, session) => session.sessionId}
           defaultItemHeight={80}
           increaseViewportBy={{ top: 200, bottom: 400 }}

@@ -30,6 +30,7 @@ import {
 } from 'react';
 import { createPortal } from 'react-dom';
 import { useAppNavigator } from '../../../../app/app_navigator';
+import { emailDetailLocation } from '../../../../app/chat_routes';
 import { useAppLocalizations } from '../../../../core/l10n/app_locale_scope';
 import { messageContentHtml } from '../../../../core/utils/html_sanitizer';
 import {
@@ -87,10 +88,6 @@ export function openMessageUrl(text: string | null | undefined): void {
   void getPlatform()
     .opener.openUrl(url)
     .catch(() => undefined);
-}
-
-function emailPath(sessionId: string): string {
-  return `/chat/${encodeURIComponent(sessionId)}/email`;
 }
 
 function Avatar({ url, letter }: { url: string | null; letter: string }) {
@@ -318,7 +315,7 @@ function MainContent({
         <button
           type="button"
           className="mb-outline-button"
-          onClick={() => navigator.push(emailPath(sessionId), message.content)}
+          onClick={() => navigator.push(emailDetailLocation(sessionId), message.content)}
         >
           {texts.emailViewOriginal}
         </button>
@@ -588,7 +585,7 @@ function MessageBubbleView(props: MessageBubbleProps) {
             <button
               type="button"
               className="mb-text-button"
-              onClick={() => navigator.push(emailPath(sessionId), translation)}
+              onClick={() => navigator.push(emailDetailLocation(sessionId), translation)}
             >
               {texts.emailViewOriginal}
             </button>
