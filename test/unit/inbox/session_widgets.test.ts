@@ -139,6 +139,12 @@ describe('SessionTabBar', () => {
   });
 });
 
+/** A tap as the browser reports it: the press, then its click. */
+function tapOn(el: Element): void {
+  el.dispatchEvent(new MouseEvent('pointerdown', { bubbles: true }));
+  (el as HTMLElement).click();
+}
+
 describe('SessionActionMenu', () => {
   it('offers pin and read for the session and completes with the choice', async () => {
     const haptics = new MemoryHaptics();
@@ -153,7 +159,7 @@ describe('SessionActionMenu', () => {
     });
     const items = [...document.querySelectorAll('[role="menuitem"]')];
     expect(items.map((i) => i.textContent)).toEqual(['Unpin', 'Mark as Unread']);
-    await act(async () => (items[1] as HTMLElement).click());
+    await act(async () => tapOn(items[1]));
     await expect(choice).resolves.toBe('toggleRead');
     expect(haptics.taps).toBe(1);
     await act(async () => {});
@@ -165,7 +171,25 @@ describe('SessionActionMenu', () => {
     await act(async () => {
       choice = SessionActionMenu.show(AppLocalizationsEn, { x: 20, y: 30 }, aSession(), new MemoryHaptics());
     });
-    await act(async () => (document.querySelector('.session-menu-backdrop') as HTMLElement).click());
+    await act(async () => tapOn(document.querySelector('.session-menu-backdrop')!));
     await expect(choice).resolves.toBeNull();
+  });
+
+  it('takes no choice from the release of the press that opened it', async () => {
+    let settled = false;
+    await act(async () => {
+      void SessionActionMenu.show(AppLocalizationsEn, { x: 20, y: 30 }, aSession(), new MemoryHaptics()).then(
+        () => (settled = true),
+      );
+    });
+    // The finger that opened the menu lifts over a row, then over the backdrop.
+    await act(async () => (document.querySelector('[role="menuitem"]') as HTMLElement).click());
+    await act(async () => (document.querySelector('.session-menu-backdrop') as HTMLElement).click());
+    const backdrop = document.querySelector('.session-menu-backdrop')!;
+    backdrop.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+    expect(settled).toBe(false);
+    expect(document.querySelector('[role="menu"]')).not.toBeNull();
+    await act(async () => tapOn(backdrop));
+    expect(settled).toBe(true);
   });
 });
