@@ -74,6 +74,21 @@ describe('SessionListTile', () => {
     expect(el.querySelector('.session-avatar-circle')!.textContent).toBe('B');
   });
 
+  it.each<[string, string, string | null]>([
+    ['a web address', 'https://cdn.example/a.png', 'https://cdn.example/a.png'],
+    ['a plain http address', ' http://cdn.example/b.png ', 'http://cdn.example/b.png'],
+    ['a file on the device', 'file:///data/user/0/avatar.png', null],
+    ['an in-memory object', 'blob:https://app.example/1f2e', null],
+    ['inline data', 'data:image/png;base64,AAAA', null],
+    ['script', 'javascript:alert(1)', null],
+  ])('loads the avatar only from %s that is http or https', (_label, avatar, loaded) => {
+    const el = tile({ avatar, remarkName: 'anna' });
+    const img = el.querySelector('.session-avatar-circle img');
+    expect(img?.getAttribute('src') ?? null).toBe(loaded);
+    // An address that is not loaded shows the letter instead.
+    if (loaded === null) expect(el.querySelector('.session-avatar-circle')!.textContent).toBe('A');
+  });
+
   it('tints a pinned session whatever its read state', () => {
     for (const isRead of [true, false]) {
       const el = tile({ pinTime: '2024-05-01T08:30:00Z', isRead });
