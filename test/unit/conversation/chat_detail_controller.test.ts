@@ -263,6 +263,26 @@ describe('ChatDetailController realtime records', () => {
     expect(socket.readCalls.length).toBe(reads + 1);
   });
 
+  it('customer messages handed over while it opens are covered by its first read mark', async () => {
+    // The first sync of the open session hands over its backlog while the
+    // session record is still being fetched.
+    const chat = new FakeChatService();
+    chat.hold.add('session');
+    const { controller, socket, timing } = setUpController({ chat });
+    const loading = controller.initialize();
+    socket.emit(aMessage({ messageId: 'b1', content: 'older' }));
+    socket.emit(aMessage({ messageId: 'b2', content: 'older still' }));
+    chat.answer('session');
+    await loading;
+    expect(ids(controller.messages)).toEqual(expect.arrayContaining(['b1', 'b2']));
+    expect(socket.readCalls).toHaveLength(1);
+    expect(timing.live).toHaveLength(0);
+
+    // One that comes in once the read mark was asked for needs a mark of its own.
+    socket.emit(aMessage({ messageId: 'n1', content: 'new' }));
+    expect(timing.live).toHaveLength(1);
+  });
+
   it('a re-delivered message is merged without moving the view; a new staff message moves it only', async () => {
     const { controller, socket, timing } = await live();
     const revision = controller.scrollToLatestRevision;

@@ -178,6 +178,10 @@ export class ChatDetailController extends Notifier {
   private _liveReadTimer: TimerHandle | null = null;
   private _customerMessageGeneration = 0;
   private _readRequestGeneration = 0;
+  // Set once the first read mark of the open conversation is asked for: a
+  // customer message that arrives before then (the backlog the first sync
+  // hands over while the conversation loads) is covered by that read mark.
+  private _openingReadMarkAsked = false;
   private _readBinding: Readonly<Record<string, unknown>> | null = null;
   private _lifecycleState: AppLifecycleState;
   private _disposed = false;
@@ -366,6 +370,7 @@ export class ChatDetailController extends Notifier {
     }
     await this._refreshSession();
     if (this._disposed) return;
+    this._openingReadMarkAsked = true;
     await Promise.all([
       this._markAllMessagesRead(),
       this._loadMessages(),
@@ -626,7 +631,9 @@ export class ChatDetailController extends Notifier {
       this._scrollToLatestRevision++;
       if (message.from === 'user') {
         this._customerMessageGeneration++;
-        this._scheduleLiveReadMark();
+        // Only a message that came in while the conversation is open needs a
+        // read mark of its own.
+        if (this._openingReadMarkAsked) this._scheduleLiveReadMark();
       }
     }
     this.notify();
