@@ -231,13 +231,10 @@ export class ChatDetailController extends Notifier {
       timing: this._timing.onlineStatus,
     });
     const sendingHost = this._sendingHost();
+    const sendingTiming = options.sendingTiming ?? defaultSendingTiming;
     this._settingsActions = new ChatSettingsActions(sendingHost);
-    this._sendTranslation = new ChatSendTranslation(sendingHost, this._settingsActions);
-    this._outbound = new ChatOutboundPipeline(
-      sendingHost,
-      this._sendTranslation,
-      options.sendingTiming ?? defaultSendingTiming,
-    );
+    this._sendTranslation = new ChatSendTranslation(sendingHost, this._settingsActions, sendingTiming);
+    this._outbound = new ChatOutboundPipeline(sendingHost, this._sendTranslation, sendingTiming);
   }
 
   // ---- State read by the screens ----
