@@ -82,6 +82,25 @@ describe('ChatDetailController loading', () => {
     expect(controller.hasMore).toBe(false);
   });
 
+  it('a first load that got no history and no events is a failure, until a refresh brings them', async () => {
+    const chat = new FakeChatService();
+    chat.eventPage = null;
+    const { controller } = await started({ chat });
+    expect(controller.loadFailed).toBe(true);
+
+    chat.eventPage = new SessionEventPage([], false);
+    chat.pages.set(1, pageOf(1, 3));
+    await controller.refresh();
+    expect(controller.loadFailed).toBe(false);
+    expect(controller.messages).toHaveLength(3);
+  });
+
+  it('an empty conversation whose events came is no failure', async () => {
+    const { controller } = await started();
+    expect(controller.messages).toHaveLength(0);
+    expect(controller.loadFailed).toBe(false);
+  });
+
   it('a second history load while one runs does nothing and tells nobody', async () => {
     const chat = new FakeChatService();
     chat.pages.set(1, pageOf(101, 100));

@@ -157,6 +157,8 @@ export class ChatDetailController extends Notifier {
   private _hasMore = true;
   private _loading = true;
   private _loadingMore = false;
+  private _eventsFailed = false;
+  private _loadFailed = false;
   private _scrollToLatestRevision = 0;
   private _accepting = false;
   private _closing = false;
@@ -262,6 +264,15 @@ export class ChatDetailController extends Notifier {
   }
   get loadingMore(): boolean {
     return this._loadingMore;
+  }
+  /**
+   * The last load brought nothing to show because the backend did not
+   * answer: no message is held and the session's events could not be read
+   * either. The page then shows the failure with a retry, not an empty
+   * conversation.
+   */
+  get loadFailed(): boolean {
+    return this._loadFailed;
   }
   get scrollToLatestRevision(): number {
     return this._scrollToLatestRevision;
@@ -376,6 +387,7 @@ export class ChatDetailController extends Notifier {
     ]);
     if (this._disposed) return;
     this._syncOnlineStatusPolling();
+    this._noteLoadOutcome();
     this._loading = false;
     this.notify();
   }
@@ -383,7 +395,12 @@ export class ChatDetailController extends Notifier {
   /** Reloads the session record, the newest page of messages and the events. */
   async refresh(): Promise<void> {
     await Promise.all([this._refreshSession(), this._loadMessages(), this._loadEvents()]);
+    this._noteLoadOutcome();
     this.notify();
+  }
+
+  private _noteLoadOutcome(): void {
+    this._loadFailed = this._messages.length === 0 && this._eventsFailed;
   }
 
   /** Loads the next older page of history. */
@@ -446,6 +463,7 @@ export class ChatDetailController extends Notifier {
       page = null;
     }
     this._events = page ? page.records : [];
+    this._eventsFailed = page === null;
   }
 
   /** The session record again, unless another screen replaced it meanwhile; its callers notify. */

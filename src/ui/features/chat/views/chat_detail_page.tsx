@@ -203,6 +203,17 @@ function ChatDetailScreen({
     if (mounted.current) scrollToBottom();
   };
 
+  const [retrying, setRetrying] = useState(false);
+  const retryLoad = async () => {
+    setRetrying(true);
+    try {
+      await controller.refresh();
+    } finally {
+      if (mounted.current) setRetrying(false);
+    }
+    if (mounted.current) scrollToBottom();
+  };
+
   const acceptSession = async () => {
     const joined = await controller.acceptSession();
     if (!joined && mounted.current) snackBar(texts.joinFailed);
@@ -343,6 +354,13 @@ function ChatDetailScreen({
           {controller.loading && rows.length === 0 ? (
             <div className="chat-detail-centre">
               <IonSpinner name="crescent" />
+            </div>
+          ) : controller.loadFailed && rows.length === 0 ? (
+            <div className="chat-detail-centre chat-detail-failed" data-testid="chat-load-failed">
+              <span>{texts.chatHistoryLoadFailed}</span>
+              <IonButton fill="outline" size="small" disabled={retrying} onClick={() => void retryLoad()}>
+                {texts.sessionListRetry}
+              </IonButton>
             </div>
           ) : (
             <div className="chat-detail-list">
