@@ -77,11 +77,12 @@ describe('sanitizeMessageHtml', () => {
 
 describe('messageContentHtml', () => {
   it('turns line breaks into <br> and shows other markup as the inert text it was', () => {
-    const root = parse(messageContentHtml('line one\r\nline two\n<img src=x onerror="alert(1)">'));
+    const html = messageContentHtml('line one\r\nline two\n<img src=x onerror="alert(1)">');
+    const root = parse(html);
     expect(root.querySelectorAll('br')).toHaveLength(2);
     expect(root.querySelector('img')).toBeNull();
     expect(root.textContent).toBe('line oneline two<img src=x onerror="alert(1)">');
-    assertInert(root.innerHTML);
+    assertInert(html);
   });
 
   it.each([
