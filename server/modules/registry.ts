@@ -5,8 +5,10 @@ import type { StandIn } from '../core/stand_in';
 import { resetAccounts } from '../world/accounts';
 import { registerAuth } from './auth';
 import { registerConversation } from './conversation';
+import { registerCustomerProfiles } from './customer_profiles';
 import { registerDeviceServices } from './device_services';
 import { registerInboxControl } from './inbox_control';
+import { registerInboxTools } from './inbox_tools';
 import { registerRealtime } from './realtime';
 import { registerSessions } from './sessions';
 
@@ -16,8 +18,10 @@ export const modules: StandInModule[] = [
   (standIn) => standIn.onReset(resetAccounts),
   registerAuth,
   registerSessions,
+  registerInboxTools,
   registerRealtime,
   registerDeviceServices,
   registerInboxControl,
   registerConversation,
+  registerCustomerProfiles,
 ];

@@ -5,17 +5,25 @@
 import { authTexts } from './texts/auth_texts';
 import { chatLabelTexts } from './texts/chat_label_texts';
 import { conversationTexts } from './texts/conversation_texts';
+import { customerProfileTexts } from './texts/customer_profile_texts';
 import { inboxTexts } from './texts/inbox_texts';
+import { inboxToolsTexts } from './texts/inbox_tools_texts';
 import { sendingTexts } from './texts/sending_texts';
+import { sessionTagsTexts } from './texts/session_tags_texts';
 import { shellTexts } from './texts/shell_texts';
+import { translationSettingsTexts } from './texts/translation_settings_texts';
 
 export const appTextBlocks = {
   auth: authTexts,
   chatLabels: chatLabelTexts,
   conversation: conversationTexts,
+  customerProfile: customerProfileTexts,
   inbox: inboxTexts,
+  inboxTools: inboxToolsTexts,
   sending: sendingTexts,
+  sessionTags: sessionTagsTexts,
   shell: shellTexts,
+  translationSettings: translationSettingsTexts,
 } as const;
 
 type Blocks = typeof appTextBlocks;

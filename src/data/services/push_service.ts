@@ -4,7 +4,7 @@
 // the conversation of a tapped notification, clears the launcher badge and
 // keeps the notification permission for the notification settings.
 
-import { conversationLocation } from '../../app/chat_routes';
+import { conversationLocation } from '../../app/conversation_locations';
 import { anyTextOf } from '../../core/utils/json_readers';
 import { log } from '../../core/utils/log';
 import { Notifier } from '../../core/utils/notifier';

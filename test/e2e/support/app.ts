@@ -8,6 +8,7 @@ export const TEST_TIMING = {
   codeResend: { seconds: 60, tickMs: 40 },
   snackBar: { durationMs: 1200 },
   twoFactorDialog: { copiedMs: 300 },
+  customerProfile: { pollIntervalMs: 100 },
 };
 
 /** The device-preferences key under which the browser build keeps a preference. */
@@ -52,6 +53,25 @@ export async function openSignedInApp(): Promise<OpenedApp> {
   await signInWithPassword(opened.page, 'demo@dealcove.test', 'demo1234');
   await waitForPath(opened.page, '/chat');
   return opened;
+}
+
+/**
+ * Goes to a location inside the running app, as a tapped link does: the app
+ * always starts at its first location, so the address is pushed onto the
+ * history of the running app.
+ */
+export async function openLocation(page: Page, path: string): Promise<void> {
+  await page.evaluate((location) => {
+    window.history.pushState({}, '', location);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, path);
+  await page.waitForURL((url) => url.pathname === path);
+}
+
+/** Opens a conversation by its address and waits for its history. */
+export async function openConversation(page: Page, sessionId: string): Promise<void> {
+  await openLocation(page, `/chat/${sessionId}`);
+  await page.getByTestId('message-list').waitFor();
 }
 
 /** The tab bar's labels, in order, while it is shown. */

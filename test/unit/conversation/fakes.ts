@@ -284,3 +284,10 @@ export function setUpController(
   controller.subscribe(() => notifications++);
   return { controller, chat, socket, lifecycle, timing, notified: () => notifications };
 }
+
+/** A controller set up as `setUpController` does, and through its first load. */
+export async function startedController(options: Parameters<typeof setUpController>[0] = {}) {
+  const env = setUpController(options);
+  await env.controller.initialize();
+  return env;
+}

@@ -31,6 +31,7 @@ import {
   type AppLifecycleState,
 } from '../../../../data/services/app_lifecycle_state';
 import { MessageActionPolicy } from '../logic/message_action_policy';
+import { mergeSavedProfile } from '../logic/saved_profile_merge';
 import {
   SessionOnlineStatusPoller,
   defaultOnlineStatusPollerTiming,
@@ -367,6 +368,16 @@ export class ChatDetailController extends Notifier {
     return message;
   }
 
+  /**
+   * Takes the held notice only when it is `message`; any other notice stays
+   * for the screen it was left for. True when it was taken.
+   */
+  takeFlashMessageIf(message: ChatFlashMessage): boolean {
+    if (this._flashMessage !== message) return false;
+    this._flashMessage = null;
+    return true;
+  }
+
   // ---- Loading ----
 
   async initialize(): Promise<void> {
@@ -421,6 +432,15 @@ export class ChatDetailController extends Notifier {
     }
     this._loadingMore = false;
     this.notify();
+  }
+
+  /**
+   * Takes what the customer profile saved (remark name, remark and tags)
+   * into the record held now, which may have moved on since the profile
+   * took its copy (a join, the visitor's online state).
+   */
+  applySavedProfile(saved: SessionItem): void {
+    this.updateSession(mergeSavedProfile(this._session, saved));
   }
 
   /** Takes a session record that another screen changed and saved. */
@@ -982,6 +1002,7 @@ export class ChatDetailController extends Notifier {
   async setBotHosting(enabled: boolean): Promise<void> {
     const before = this._session;
     if (!before) return;
+    const old = before.botHosting;
     this._session = before.copyWith({ botHosting: enabled ? 1 : 0 });
     this.notify();
     let done: boolean;
@@ -991,10 +1012,13 @@ export class ChatDetailController extends Notifier {
       log(SOURCE, 'toggleBotHosting error', error);
       done = false;
     }
-    if (!done) {
-      this._session = before;
-      this.notify();
-    }
+    if (done || this._disposed) return;
+    // Only the switch goes back: a join or an online-status change that
+    // arrived while the request ran belongs to the record now held.
+    const current = this._session;
+    if (!current) return;
+    this._session = current.copyWith({ botHosting: old, updateBotHosting: true });
+    this.notify();
   }
 
   // ---- Translation settings ----
@@ -1122,13 +1146,15 @@ export class ChatDetailController extends Notifier {
   translatePreviewText(text: string): Promise<void> {
     return this._sendTranslation.translatePreviewText(text);
   }
-  saveTranslationSettings(changes: Readonly<Record<string, unknown>>): Promise<void> {
+  /** True when the server took the change; a refusal also leaves `translateFailed` as the notice. */
+  saveTranslationSettings(changes: Readonly<Record<string, unknown>>): Promise<boolean> {
     return this._settingsActions.saveTranslationSettings(changes);
   }
-  setPartnerLanguage(code: string): Promise<void> {
+  setPartnerLanguage(code: string): Promise<boolean> {
     return this._settingsActions.setPartnerLanguage(code);
   }
-  setMyLocale(locale: string): Promise<void> {
+  /** True when the server took the language; false also when a change was already running. */
+  setMyLocale(locale: string): Promise<boolean> {
     return this._settingsActions.setMyLocale(locale);
   }
   languageTitle(code: string | null | undefined, labelLocale: string): string {

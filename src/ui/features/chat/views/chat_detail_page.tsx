@@ -20,12 +20,13 @@ import {
   useIonRouter,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { ellipsisVertical, personOutline } from 'ionicons/icons';
+import { personOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useParams } from 'react-router-dom';
 import { Virtuoso, type ListRange, type VirtuosoHandle } from 'react-virtuoso';
-import { useAppNavigator, useRouteExtra, useRouteSessionId } from '../../../../app/app_navigator';
-import { customerProfileLocation } from '../../../../app/chat_routes';
+import { useAppNavigator, useRouteExtra } from '../../../../app/app_navigator';
 import { CHAT_LOCATION } from '../../../../app/app_redirect';
+import { customerProfileLocation, sessionIdFromRoute } from '../../../../app/conversation_locations';
 import { extraOfClass } from '../../../../app/route_extras';
 import { withTestTiming } from '../../../../app/test_hooks';
 import { useAppLocalizations } from '../../../../core/l10n/app_locale_scope';
@@ -41,12 +42,13 @@ import { StatusDot } from '../../profile/widgets/status_dot';
 import { ChatDetailController, defaultChatDetailTiming } from '../controllers/chat_detail_controller';
 import { ChannelBadge } from '../widgets/channel_badge';
 import { defaultSendingTiming } from '../controllers/chat_sending_host';
-import { BotHostingMenuRow } from '../widgets/bot_hosting_menu_row';
 import { ChatInputArea } from '../widgets/chat_input_area';
+import { ChatSettingsMenu } from '../widgets/conversation/chat_settings_menu';
 import { EndSessionDialog } from '../widgets/end_session_dialog';
 import { MessageBubble } from '../widgets/message_bubble';
 import { canResendMessage } from '../widgets/message_bubble_rules';
 import { SessionAcceptButton } from '../widgets/session_accept_button';
+import { PartnerLanguageBadge } from '../widgets/translation/partner_language_badge';
 import { useNewestAnchor } from './use_newest_anchor';
 import './chat_detail_page.css';
 
@@ -80,7 +82,9 @@ function useController(sessionId: string, session: SessionItem | null): ChatDeta
 }
 
 export default function ChatDetailPage() {
-  const sessionId = useRouteSessionId();
+  const params = useParams<{ sessionId: string }>();
+  // The router hands the parameter on as it stands in the address: decoded once here.
+  const sessionId = sessionIdFromRoute(params.sessionId);
   const session = useRouteExtra((extra) => extraOfClass(extra, SessionItem));
   // A different session id under the same page means a different conversation.
   return <ChatDetailScreen key={sessionId} sessionId={sessionId} session={session} />;
@@ -141,7 +145,6 @@ function ChatDetailScreen({
   const seenScrollRevision = useRef(0);
   const visibleRange = useRef<ListRange | null>(null);
   const [closeDialogOpen, setCloseDialogOpen] = useState(false);
-  const [menuOpen, setMenuOpen] = useState(false);
 
   useEffect(() => {
     mounted.current = true;
@@ -294,10 +297,7 @@ function ChatDetailScreen({
               {session && isPluginSession(session) ? (
                 <StatusDot color={session.isOnline ? ONLINE_COLOR : OFFLINE_COLOR} size={8} />
               ) : null}
-              {/* The partner-language badge of the translation settings takes this place. */}
-              {session ? (
-                <span className="chat-detail-language-slot" data-testid="partner-language-slot" />
-              ) : null}
+              <PartnerLanguageBadge controller={controller} />
             </div>
             {session ? (
               <div className="chat-detail-title__channel">
@@ -312,39 +312,17 @@ function ChatDetailScreen({
             <IonButton
               disabled={!session}
               aria-label={texts.chatDetailCustomerProfile}
+              data-testid="chat-customer-profile"
               onClick={() => navigator.push(customerProfileLocation(sessionId), controller)}
             >
               <IonIcon slot="icon-only" icon={personOutline} />
             </IonButton>
-            <IonButton
-              aria-label={texts.chatDetailMore}
-              data-testid="chat-settings-menu"
-              onClick={() => setMenuOpen((open) => !open)}
-            >
-              <IonIcon slot="icon-only" icon={ellipsisVertical} />
-            </IonButton>
+            <ChatSettingsMenu
+              controller={controller}
+              onCloseSession={controller.canCloseSession ? () => setCloseDialogOpen(true) : null}
+            />
           </IonButtons>
         </IonToolbar>
-        {menuOpen ? (
-          <div className="chat-detail-menu-backdrop" onClick={() => setMenuOpen(false)}>
-            <div className="chat-detail-menu" role="menu" onClick={(event) => event.stopPropagation()}>
-              <BotHostingMenuRow controller={controller} onChosen={() => setMenuOpen(false)} />
-              {controller.canCloseSession ? (
-                <button
-                  type="button"
-                  role="menuitem"
-                  className="chat-detail-menu__row"
-                  onClick={() => {
-                    setMenuOpen(false);
-                    setCloseDialogOpen(true);
-                  }}
-                >
-                  {texts.endSessionTitle}
-                </button>
-              ) : null}
-            </div>
-          </div>
-        ) : null}
       </IonHeader>
       <IonContent scrollY={false} className="chat-detail-content">
         <div className="chat-detail-body">

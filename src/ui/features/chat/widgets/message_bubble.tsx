@@ -30,7 +30,7 @@ import {
 } from 'react';
 import { createPortal } from 'react-dom';
 import { useAppNavigator } from '../../../../app/app_navigator';
-import { emailDetailLocation } from '../../../../app/chat_routes';
+import { emailDetailLocation } from '../../../../app/conversation_locations';
 import { useAppLocalizations } from '../../../../core/l10n/app_locale_scope';
 import { messageContentHtml } from '../../../../core/utils/html_sanitizer';
 import {
