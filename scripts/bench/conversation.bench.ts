@@ -85,6 +85,8 @@ async function openConversation() {
       retractMessage: async () => true,
       readSession: async () => null,
       notifySessionReadConfirmed: () => undefined,
+      authorizeReadActivity: async () => null,
+      reportReadActivity: async () => null,
       sendMessage: () => false,
     },
     // In the background, so no read marks or timers run during the bench.

@@ -5,6 +5,7 @@ import type { StandIn } from '../core/stand_in';
 import { resetAccounts } from '../world/accounts';
 import { registerAuth } from './auth';
 import { registerConversation } from './conversation';
+import { registerConversationMedia } from './conversation_media';
 import { registerCustomerProfiles } from './customer_profiles';
 import { registerDeviceServices } from './device_services';
 import { registerInboxControl } from './inbox_control';
@@ -24,4 +25,5 @@ export const modules: StandInModule[] = [
   registerInboxControl,
   registerConversation,
   registerCustomerProfiles,
+  registerConversationMedia,
 ];

@@ -10,6 +10,7 @@ import { AppLocaleScope, AppLocalizationsProvider } from '../core/l10n/app_local
 import { AppTheme, applyTheme } from '../core/theme/app_theme';
 import { AppLocalizations } from '../l10n/app_localizations';
 import type { DeviceInfo } from '../platform/device';
+import { ImageOverlayHost } from '../ui/features/chat/widgets/image_preview/image_overlay_host';
 import { CenterToastHost } from '../ui/widgets/center_toast';
 import { CenterToastOverlay } from '../ui/widgets/center_toast_overlay';
 import { SnackBarHost } from '../ui/widgets/snack_bar';
@@ -77,6 +78,7 @@ export function DealcoveApp({
               <UpdateHostSlot updateService={updateService} navigatorKey={navigatorKey}>
                 {routed ?? <div style={{ width: 0, height: 0 }} />}
               </UpdateHostSlot>
+              <ImageOverlayHost />
             </SnackBarHost>
           </CenterToastHost>
         </IonApp>

@@ -8,6 +8,7 @@ import { conversationTexts } from './texts/conversation_texts';
 import { customerProfileTexts } from './texts/customer_profile_texts';
 import { inboxTexts } from './texts/inbox_texts';
 import { inboxToolsTexts } from './texts/inbox_tools_texts';
+import { mediaTexts } from './texts/media_texts';
 import { sendingTexts } from './texts/sending_texts';
 import { sessionTagsTexts } from './texts/session_tags_texts';
 import { shellTexts } from './texts/shell_texts';
@@ -20,6 +21,7 @@ export const appTextBlocks = {
   customerProfile: customerProfileTexts,
   inbox: inboxTexts,
   inboxTools: inboxToolsTexts,
+  media: mediaTexts,
   sending: sendingTexts,
   sessionTags: sessionTagsTexts,
   shell: shellTexts,

@@ -1,5 +1,5 @@
-// The device facilities behind push, the alert sound, voice recording,
-// gallery saving and the app's data assets, gathered once at start-up next to
+// The device facilities behind push, the alert sound, voice and video
+// playback, voice recording, gallery saving and the app's data assets, gathered once at start-up next to
 // the main platform set. Read only where objects are built, so tests hand in
 // the in-memory set.
 
@@ -17,12 +17,14 @@ import {
   type NotificationSettingsChannel,
 } from './native_channels';
 import { createPushMessaging, type PushMessaging } from './push_messaging';
+import { HtmlVideoPlayer, type VideoPlayerFactory } from './video_player';
 
 export interface DeviceServices {
   readonly push: PushMessaging;
   readonly badge: BadgeChannel;
   readonly notificationSettings: NotificationSettingsChannel;
   readonly createAudioPlayer: AudioPlayerFactory;
+  readonly createVideoPlayer: VideoPlayerFactory;
   readonly createAudioRecorder: AudioRecorderFactory;
   readonly files: AppFiles;
   readonly gallery: GallerySaver;
@@ -50,6 +52,7 @@ export function createCapacitorDeviceServices(): DeviceServices {
     badge: new CapacitorBadgeChannel(),
     notificationSettings: new CapacitorNotificationSettingsChannel(),
     createAudioPlayer: () => new HtmlAudioPlayer(),
+    createVideoPlayer: (url) => new HtmlVideoPlayer(url),
     createAudioRecorder: createAudioRecorderFactory(browserFiles),
     files,
     gallery: createGallerySaver(files),

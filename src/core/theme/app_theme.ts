@@ -64,6 +64,12 @@ export const AppColors = {
   presenceOnline: 0xff16a34a,
   presenceBusy: 0xffd97706,
   presenceUnknown: 0xff94a3b8,
+  /** Chat images while they load and when they fail, and the card image still on its way. */
+  imagePlaceholder: 0xffeeeeee,
+  imagePlaceholderText: 0xff9e9e9e,
+  linkCardImagePending: 0xffe2e8f0,
+  /** The voice clip's pill in a received bubble. */
+  voicePillReceived: 0xfff1f5f9,
 } as const;
 
 export interface AppThemeData {
@@ -135,6 +141,16 @@ export const AppTheme = {
         '--dc-presence-online': cssColor(c.presenceOnline),
         '--dc-presence-busy': cssColor(c.presenceBusy),
         '--dc-presence-unknown': cssColor(c.presenceUnknown),
+        '--dc-image-placeholder': cssColor(c.imagePlaceholder),
+        '--dc-image-placeholder-text': cssColor(c.imagePlaceholderText),
+        '--dc-link-card-tint': cssColor(c.appBarForeground, 0.04),
+        '--dc-link-card-image-pending': cssColor(c.linkCardImagePending),
+        '--dc-voice-pill-own': cssColor(0xffffffff, 0.5),
+        '--dc-voice-pill-received': cssColor(c.voicePillReceived),
+        '--dc-voice-icon': cssColor(c.brand),
+        '--dc-preview-barrier': cssColor(0xff000000, 0.87),
+        '--dc-preview-broken-icon': cssColor(0xffffffff, 0.54),
+        '--dc-sheet-barrier': cssColor(0xff000000, 0.54),
       },
     };
   },

@@ -214,6 +214,30 @@ export class FakeSocketService implements ConversationSocketService {
     this.snapshotNotices++;
   }
 
+  /** Read-activity requests, in order: "authorize" or "report" with the payload sent. */
+  readonly activity: Array<{ kind: 'authorize' | 'report'; payload: Record<string, unknown> }> = [];
+  /** The next answers of each kind; when none is queued, a token or no read ids. */
+  readonly authorizeAnswers: Array<
+    Record<string, unknown> | null | Deferred<Record<string, unknown> | null>
+  > = [];
+  readonly reportAnswers: Array<Record<string, unknown> | null | Deferred<Record<string, unknown> | null>> =
+    [];
+  private _tokens = 0;
+
+  async authorizeReadActivity(payload: Readonly<Record<string, unknown>>) {
+    this.activity.push({ kind: 'authorize', payload: { ...payload } });
+    const next = this.authorizeAnswers.shift();
+    if (next === undefined) return { token: `tok-${++this._tokens}` };
+    return next instanceof Deferred ? next.promise : next;
+  }
+
+  async reportReadActivity(payload: Readonly<Record<string, unknown>>) {
+    this.activity.push({ kind: 'report', payload: { ...payload } });
+    const next = this.reportAnswers.shift();
+    if (next === undefined) return { readMessageIds: [] };
+    return next instanceof Deferred ? next.promise : next;
+  }
+
   sendMessage(_message: MessageItem): boolean {
     return true;
   }
@@ -222,6 +246,9 @@ export class FakeSocketService implements ConversationSocketService {
 /** One-shot timers that fire only when the test says so; periodic ones likewise. */
 export class ManualTiming implements ChatDetailTiming {
   readonly liveReadDelayMs = 800;
+  readonly readActivityIntervalMs = 1000;
+  /** The clock; it moves only when the test moves it. */
+  nowMs = 1_700_000_000_000;
   readonly pending: Array<{ delayMs: number; fire: () => void; cancelled: boolean }> = [];
   readonly ticks: Array<{ tick: () => void; cancelled: boolean }> = [];
   readonly onlineStatus = {
@@ -238,7 +265,7 @@ export class ManualTiming implements ChatDetailTiming {
     return { cancel: () => (t.cancelled = true) };
   }
   nowMicros(): number {
-    return 1_700_000_000_000_000;
+    return this.nowMs * 1000;
   }
   get live() {
     return this.pending.filter((t) => !t.cancelled);

@@ -38,6 +38,16 @@ import {
   type OnlineStatusPollerTiming,
 } from '../logic/session_online_status_poller';
 import { StaffMessageReadLogic } from '../logic/staff_message_read_logic';
+import {
+  authorizationPayload,
+  markReported,
+  readMessageIdsOf,
+  reportPayload,
+  reportedMessages,
+  reportsReadActivity,
+  revocationPayload,
+  type ReadActivityPayload,
+} from '../logic/read_activity_rules';
 import { ChatFlashMessage } from './chat_flash_message';
 import { ChatOutboundPipeline, type SendMediaOptions } from './chat_outbound_pipeline';
 import { ChatSendTranslation } from './chat_send_translation';
@@ -96,6 +106,10 @@ export interface ConversationSocketService extends SendingSocketService {
   retractMessage(sessionId: string, messageId: string): Promise<boolean>;
   readSession(sessionId: string): Promise<Readonly<Record<string, unknown>> | null>;
   notifySessionReadConfirmed(): void;
+  /** Asks for a read-activity token of this view; the answer's "token" is it. */
+  authorizeReadActivity(payload: ReadActivityPayload): Promise<Readonly<Record<string, unknown>> | null>;
+  /** Reports the view's visible messages, or its end; the answer's "readMessageIds" are now read. */
+  reportReadActivity(payload: ReadActivityPayload): Promise<Readonly<Record<string, unknown>> | null>;
 }
 
 /** The language-name table: language code to a map from label locale to name. */
@@ -109,6 +123,8 @@ export interface TimerHandle {
 export interface ChatDetailTiming {
   /** Delay of the read mark after a new customer message. */
   readonly liveReadDelayMs: number;
+  /** At most one read-activity report starts within this time. */
+  readonly readActivityIntervalMs: number;
   once(delayMs: number, fire: () => void): TimerHandle;
   nowMicros(): number;
   readonly onlineStatus: OnlineStatusPollerTiming;
@@ -116,6 +132,7 @@ export interface ChatDetailTiming {
 
 export const defaultChatDetailTiming: ChatDetailTiming = {
   liveReadDelayMs: 800,
+  readActivityIntervalMs: 1000,
   once(delayMs, fire) {
     const id = setTimeout(fire, delayMs);
     return { cancel: () => clearTimeout(id) };
@@ -186,6 +203,11 @@ export class ChatDetailController extends Notifier {
   // hands over while the conversation loads) is covered by that read mark.
   private _openingReadMarkAsked = false;
   private _readBinding: Readonly<Record<string, unknown>> | null = null;
+  private _readActivitySequence = 0;
+  private _lastReadActivityAt = 0;
+  private _reportingReadActivity = false;
+  private _readActivityGeneration = 0;
+  private _readActivityPayload: ReadActivityPayload | null = null;
   private _lifecycleState: AppLifecycleState;
   private _disposed = false;
   private readonly _albumPreviews = new Map<string, Uint8Array>();
@@ -934,14 +956,74 @@ export class ChatDetailController extends Notifier {
     this.notify();
   }
 
-  /**
-   * Hook for the read-activity report of WhatsApp conversations: the page
-   * hands in the messages on screen after each touch.
-   */
-  async reportVisibleActivity(_visibleMessages: readonly MessageItem[]): Promise<void> {}
+  /** Whether a read-activity attempt runs. */
+  get reportingReadActivity(): boolean {
+    return this._reportingReadActivity;
+  }
 
-  /** Hook: withdraws the read-activity token of this view, when one is held. */
-  private _revokeReadActivity(): void {}
+  /**
+   * Reports to the server which customer messages of a WhatsApp conversation
+   * are on screen; the page calls it with the messages on screen, in display
+   * order, while its route is the topmost one. The server answers which of
+   * them it now counts as read.
+   */
+  async reportVisibleActivity(visibleMessages: readonly MessageItem[]): Promise<void> {
+    const now = this._nowMs();
+    if (this._disposed || this._reportingReadActivity) return;
+    if (now - this._lastReadActivityAt < this._timing.readActivityIntervalMs) return;
+    if (this._lifecycleState !== 'resumed' || !reportsReadActivity(this._readBinding)) return;
+    this._reportingReadActivity = true;
+    this._lastReadActivityAt = now;
+    const generation = this._readActivityGeneration;
+    try {
+      const authorization = authorizationPayload({
+        sessionId: this.sessionId,
+        viewId: this.viewId,
+        sequence: ++this._readActivitySequence,
+        occurredAt: now,
+        binding: this._readBinding,
+      });
+      const ticket = await this.socketService.authorizeReadActivity(authorization);
+      const token = ticket?.['token'];
+      if (typeof token !== 'string' || token === '') return;
+      const authorized: ReadActivityPayload = { ...authorization, activityToken: token };
+      this._readActivityPayload = authorized;
+      // A view that went away while the token was on its way gives it back at once.
+      if (this._disposed || generation !== this._readActivityGeneration) {
+        this._revokeReadActivity();
+        return;
+      }
+      const report = reportPayload(authorized, reportedMessages(visibleMessages), this._nowMs() - now);
+      const answer = await this.socketService.reportReadActivity(report);
+      if (this._disposed || generation !== this._readActivityGeneration) return;
+      const read = readMessageIdsOf(answer);
+      this._setMessages(markReported(this._messages, read));
+      if (read.size > 0) {
+        await this._refreshSession();
+        if (!this._disposed) this.notify();
+      }
+    } catch (error) {
+      log(SOURCE, 'read activity report failed', error);
+    } finally {
+      this._reportingReadActivity = false;
+    }
+  }
+
+  /** Withdraws the read-activity token of this view, once; a running report stops at its next check. */
+  private _revokeReadActivity(): void {
+    this._readActivityGeneration++;
+    const authorized = this._readActivityPayload;
+    this._readActivityPayload = null;
+    if (authorized === null) return;
+    const revocation = revocationPayload(authorized, ++this._readActivitySequence);
+    this.socketService.reportReadActivity(revocation).catch((error: unknown) => {
+      log(SOURCE, 'read activity revocation failed', error);
+    });
+  }
+
+  private _nowMs(): number {
+    return Math.floor(this._timing.nowMicros() / 1000);
+  }
 
   // ---- Session actions ----
 

@@ -23,7 +23,7 @@ import {
 import { personOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useParams } from 'react-router-dom';
-import { Virtuoso, type ListRange, type VirtuosoHandle } from 'react-virtuoso';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { useAppNavigator, useRouteExtra } from '../../../../app/app_navigator';
 import { CHAT_LOCATION } from '../../../../app/app_redirect';
 import { customerProfileLocation, sessionIdFromRoute } from '../../../../app/conversation_locations';
@@ -40,7 +40,10 @@ import { useSnackBar } from '../../../widgets/snack_bar';
 import { useScrollerElement } from '../../../widgets/use_scroller_element';
 import { StatusDot } from '../../profile/widgets/status_dot';
 import { ChatDetailController, defaultChatDetailTiming } from '../controllers/chat_detail_controller';
+import { visibleMessages } from '../logic/read_activity_rules';
 import { ChannelBadge } from '../widgets/channel_badge';
+import { ConversationMediaScope } from '../widgets/conversation/media_playback_context';
+import { drawnRows, isTopmostPage } from '../widgets/conversation/visible_rows';
 import { defaultSendingTiming } from '../controllers/chat_sending_host';
 import { ChatInputArea } from '../widgets/chat_input_area';
 import { ChatSettingsMenu } from '../widgets/conversation/chat_settings_menu';
@@ -87,7 +90,11 @@ export default function ChatDetailPage() {
   const sessionId = sessionIdFromRoute(params.sessionId);
   const session = useRouteExtra((extra) => extraOfClass(extra, SessionItem));
   // A different session id under the same page means a different conversation.
-  return <ChatDetailScreen key={sessionId} sessionId={sessionId} session={session} />;
+  return (
+    <ConversationMediaScope key={sessionId}>
+      <ChatDetailScreen sessionId={sessionId} session={session} />
+    </ConversationMediaScope>
+  );
 }
 
 /**
@@ -143,7 +150,7 @@ function ChatDetailScreen({
   const [scroller, scrollerRef] = useScrollerElement();
   const loadingHistory = useRef(false);
   const seenScrollRevision = useRef(0);
-  const visibleRange = useRef<ListRange | null>(null);
+  const pageElement = useRef<HTMLDivElement>(null);
   const [closeDialogOpen, setCloseDialogOpen] = useState(false);
 
   useEffect(() => {
@@ -244,15 +251,16 @@ function ChatDetailScreen({
     else navigator.go(CHAT_LOCATION);
   };
 
+  // The rows really on screen: the list draws rows ahead of scrolling too,
+  // so what it has drawn is measured against its visible area.
   const reportVisibleActivity = () => {
-    const range = visibleRange.current;
-    if (!range) return;
-    // The list counts its rows from the first row's place, not from zero.
-    const offset = range.startIndex >= firstItemIndex ? firstItemIndex : 0;
-    const from = Math.max(0, range.startIndex - offset);
-    const to = Math.min(rows.length - 1, range.endIndex - offset);
-    if (to < from) return;
-    void controller.reportVisibleActivity(rows.slice(from, to + 1));
+    if (!mounted.current || !scroller || !isTopmostPage(pageElement.current)) return;
+    const visible = visibleMessages(
+      controller.displayMessages,
+      drawnRows(scroller),
+      scroller.getBoundingClientRect(),
+    );
+    void controller.reportVisibleActivity(visible);
   };
 
   const title = session ? sessionPrimaryTitle(session) : texts.chatDetailFallbackTitle;
@@ -280,6 +288,7 @@ function ChatDetailScreen({
 
   return (
     <IonPage
+      ref={pageElement}
       className="chat-detail-page"
       onPointerDown={reportVisibleActivity}
       onPointerUp={reportVisibleActivity}
@@ -355,7 +364,6 @@ function ChatDetailScreen({
                 alignToBottom
                 computeItemKey={(_, message) => message.messageId}
                 itemContent={renderRow}
-                rangeChanged={(range) => (visibleRange.current = range)}
                 scrollerRef={scrollerRef}
                 totalListHeightChanged={newestAnchor.contentResized}
                 increaseViewportBy={{ top: 400, bottom: 200 }}
