@@ -59,7 +59,9 @@ export interface RequestContext {
 export type HandlerResult =
   | Envelope
   | { readonly raw: Buffer | string; readonly status?: number; readonly contentType?: string }
-  | { readonly status: number; readonly envelope: Envelope };
+  | { readonly status: number; readonly envelope: Envelope }
+  /** The handler writes the answer itself, e.g. a body sent in parts over time. */
+  | { readonly stream: (res: ServerResponse) => void };
 
 export type Handler = (ctx: RequestContext) => HandlerResult | Promise<HandlerResult>;
 
@@ -296,6 +298,10 @@ export class StandIn {
         rawBody,
         params,
       });
+      if ('stream' in result) {
+        result.stream(res);
+        return;
+      }
       const status =
         scripted?.status ?? ('status' in result && typeof result.status === 'number' ? result.status : 200);
       if ('raw' in result) {

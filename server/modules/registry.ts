@@ -3,6 +3,7 @@
 
 import type { StandIn } from '../core/stand_in';
 import { resetAccounts } from '../world/accounts';
+import { registerAppUpdates } from './app_updates';
 import { registerAuth } from './auth';
 import { registerConversation } from './conversation';
 import { registerConversationMedia } from './conversation_media';
@@ -26,4 +27,5 @@ export const modules: StandInModule[] = [
   registerConversation,
   registerCustomerProfiles,
   registerConversationMedia,
+  registerAppUpdates,
 ];

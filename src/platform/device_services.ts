@@ -17,6 +17,7 @@ import {
   type NotificationSettingsChannel,
 } from './native_channels';
 import { createPushMessaging, type PushMessaging } from './push_messaging';
+import { createUpdatePlatform, type UpdatePlatform } from './update_platform';
 import { HtmlVideoPlayer, type VideoPlayerFactory } from './video_player';
 
 export interface DeviceServices {
@@ -30,6 +31,7 @@ export interface DeviceServices {
   readonly gallery: GallerySaver;
   readonly downloader: Downloader;
   readonly assets: AppAssets;
+  readonly updates: UpdatePlatform;
 }
 
 let current: DeviceServices | null = null;
@@ -58,5 +60,6 @@ export function createCapacitorDeviceServices(): DeviceServices {
     gallery: createGallerySaver(files),
     downloader: new FetchDownloader(),
     assets: new FetchAppAssets(),
+    updates: createUpdatePlatform(browserFiles),
   };
 }

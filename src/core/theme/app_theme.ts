@@ -36,6 +36,17 @@ export const AppColors = {
   fieldOutline: 0xffd1d5db,
   fieldHint: 0xff9ca3af,
   danger: 0xffdc2626,
+  /** The settings pages: page and title bar, row chevrons, grey texts. */
+  settingsBackground: 0xfff5f7fa,
+  settingsSubtitle: 0xff64748b,
+  settingsChevron: 0xffc0c4cc,
+  /** The light-blue tile behind a settings icon. */
+  settingsIconTile: 0xffeff4ff,
+  /** The notification permission when the app may notify. */
+  permissionAllowed: 0xff15803d,
+  permissionAllowedTile: 0xffecfdf3,
+  /** Secondary texts of the profile page (the user id, row values). */
+  profileSecondaryText: 0xff909399,
   menuText: 0xff1f2937,
   menuIcon: 0xff6b7280,
   divider: 0xffe5e7eb,
@@ -118,6 +129,13 @@ export const AppTheme = {
         '--dc-field-hint': cssColor(c.fieldHint),
         '--dc-danger': cssColor(c.danger),
         '--dc-toast-background': cssColor(0xff000000, 0.75),
+        '--dc-settings-background': cssColor(c.settingsBackground),
+        '--dc-settings-subtitle': cssColor(c.settingsSubtitle),
+        '--dc-settings-chevron': cssColor(c.settingsChevron),
+        '--dc-settings-icon-tile': cssColor(c.settingsIconTile),
+        '--dc-permission-allowed': cssColor(c.permissionAllowed),
+        '--dc-permission-allowed-tile': cssColor(c.permissionAllowedTile),
+        '--dc-profile-secondary-text': cssColor(c.profileSecondaryText),
         '--dc-menu-text': cssColor(c.menuText),
         '--dc-menu-icon': cssColor(c.menuIcon),
         '--dc-divider': cssColor(c.divider),

@@ -15,6 +15,7 @@ import type {
   RemoteMessage,
 } from '../push_messaging';
 import type { DeviceServices } from '../device_services';
+import { createMemoryUpdatePlatform, type MemoryUpdatePlatform } from './memory_update_platform';
 import type { VideoPlayer, VideoPlayerValue } from '../video_player';
 
 /** A promise the test settles by hand. */
@@ -431,6 +432,7 @@ export interface MemoryDeviceServices extends DeviceServices {
   readonly gallery: MemoryGallerySaver;
   readonly downloader: MemoryDownloader;
   readonly assets: MemoryAppAssets;
+  readonly updates: MemoryUpdatePlatform;
   /** Every player and recorder made, in order. */
   readonly players: MemoryAudioPlayer[];
   readonly videoPlayers: MemoryVideoPlayer[];
@@ -465,6 +467,7 @@ export function createMemoryDeviceServices(): MemoryDeviceServices {
     gallery: new MemoryGallerySaver(),
     downloader: new MemoryDownloader(),
     assets: new MemoryAppAssets(),
+    updates: createMemoryUpdatePlatform(files),
     players,
     videoPlayers,
     recorders,

@@ -21,11 +21,23 @@ export interface OpenedApp {
   readonly page: Page;
 }
 
-export async function openApp(options: PhoneOptions = {}): Promise<OpenedApp> {
+export interface OpenAppOptions extends PhoneOptions {
+  /** Timings beside TEST_TIMING, by the name the app reads them under. */
+  readonly timing?: Record<string, object>;
+  /** Device facilities the app swaps for its in-memory fakes (window.__dealcove.fakes). */
+  readonly fakes?: readonly ('push' | 'packages')[];
+}
+
+export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> {
   const { context, page } = await openPhone(options);
-  await context.addInitScript((timing) => {
-    (window as unknown as { __dealcoveTiming: unknown }).__dealcoveTiming = timing;
-  }, TEST_TIMING);
+  await context.addInitScript(
+    ({ timing, fakes }) => {
+      const w = window as unknown as { __dealcoveTiming: unknown; __dealcoveFakes: unknown };
+      w.__dealcoveTiming = timing;
+      w.__dealcoveFakes = fakes;
+    },
+    { timing: { ...TEST_TIMING, ...options.timing }, fakes: options.fakes ?? [] },
+  );
   await page.goto('/');
   return { context, page };
 }
@@ -47,8 +59,8 @@ export async function signInWithPassword(page: Page, userName: string, password:
 }
 
 /** Opens the app on a fresh phone and signs the demo account in as far as the inbox. */
-export async function openSignedInApp(): Promise<OpenedApp> {
-  const opened = await openApp();
+export async function openSignedInApp(options: OpenAppOptions = {}): Promise<OpenedApp> {
+  const opened = await openApp(options);
   await opened.page.getByTestId('login-page').waitFor();
   await signInWithPassword(opened.page, 'demo@dealcove.test', 'demo1234');
   await waitForPath(opened.page, '/chat');

@@ -27,8 +27,13 @@ export async function revealRow(page: Page, messageId: string): Promise<Locator>
   const scroller = page.locator('.chat-detail-scroller');
   for (let i = 0; i < 80; i++) {
     if ((await row.count()) > 0) {
-      await row.scrollIntoViewIfNeeded();
-      if (await row.isVisible()) return row;
+      // The virtual list may swap the row's element while it settles: look
+      // the row up again on the next round instead of failing.
+      const shown = await row
+        .scrollIntoViewIfNeeded({ timeout: 1_000 })
+        .then(() => row.isVisible())
+        .catch(() => false);
+      if (shown) return row;
     }
     await scroller.evaluate((el) => el.scrollBy(0, -300));
     await page.waitForFunction(() => new Promise((r) => requestAnimationFrame(() => r(true))));

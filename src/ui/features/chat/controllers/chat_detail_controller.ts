@@ -1085,6 +1085,8 @@ export class ChatDetailController extends Notifier {
     const before = this._session;
     if (!before) return;
     const old = before.botHosting;
+    // A session reload begun before the switch carries the old state: it must not undo it.
+    this._sessionGeneration++;
     this._session = before.copyWith({ botHosting: enabled ? 1 : 0 });
     this.notify();
     let done: boolean;
