@@ -65,6 +65,10 @@ async function openConversation() {
       updateSessionReply: async () => false,
       getUploadUrl: async () => null,
       uploadFileBytes: async () => false,
+      imageAlbums: {
+        capability: async () => ({}),
+        upload: async () => '',
+      },
       transcribeMessageById: async () => ({ error: null, text: null, translated: null }),
       transcribeAudio: async () => ({ error: null, text: null }),
       translateText: async () => TranslateTextResult.failed,

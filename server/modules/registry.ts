@@ -9,6 +9,7 @@ import { registerConversation } from './conversation';
 import { registerConversationMedia } from './conversation_media';
 import { registerCustomerProfiles } from './customer_profiles';
 import { registerDeviceServices } from './device_services';
+import { registerImageAlbums } from './image_albums';
 import { registerInboxControl } from './inbox_control';
 import { registerInboxTools } from './inbox_tools';
 import { registerRealtime } from './realtime';
@@ -28,4 +29,5 @@ export const modules: StandInModule[] = [
   registerCustomerProfiles,
   registerConversationMedia,
   registerAppUpdates,
+  registerImageAlbums,
 ];

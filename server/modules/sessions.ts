@@ -66,6 +66,7 @@ import {
   type SessionQuery,
   STAND_IN_ORIGIN,
 } from '../world/sessions';
+import { uploadRefusal } from '../world/image_albums';
 
 const BAD_REQUEST = 400;
 const NOT_FOUND = 404;
@@ -684,6 +685,8 @@ export function registerSessions(standIn: StandIn): void {
         contentType: 'text/plain',
       };
     }
+    const refused = uploadRefusal(file, ctx.rawBody.length);
+    if (refused) return { raw: refused.text, status: refused.status, contentType: 'text/plain' };
     file.bytes = Buffer.from(ctx.rawBody);
     return { raw: '', status: 200, contentType: 'text/plain' };
   });

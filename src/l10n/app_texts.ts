@@ -3,6 +3,7 @@
 // three languages, and list the block here once.
 
 import { appUpdateTexts } from './texts/app_update_texts';
+import { albumTexts } from './texts/album_texts';
 import { authTexts } from './texts/auth_texts';
 import { chatLabelTexts } from './texts/chat_label_texts';
 import { conversationTexts } from './texts/conversation_texts';
@@ -18,6 +19,7 @@ import { translationSettingsTexts } from './texts/translation_settings_texts';
 
 export const appTextBlocks = {
   appUpdate: appUpdateTexts,
+  album: albumTexts,
   auth: authTexts,
   chatLabels: chatLabelTexts,
   conversation: conversationTexts,

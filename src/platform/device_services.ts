@@ -9,6 +9,7 @@ import { CapacitorAppFiles, InMemoryAppFiles, type AppFiles } from './app_files'
 import { HtmlAudioPlayer, type AudioPlayerFactory } from './audio_player';
 import { createAudioRecorderFactory, type AudioRecorderFactory } from './audio_recorder';
 import { FetchDownloader, type Downloader } from './bounded_download';
+import { BrowserFilePicker, type FilePicker } from './file_picker';
 import { createGallerySaver, type GallerySaver } from './gallery_saver';
 import {
   CapacitorBadgeChannel,
@@ -32,6 +33,7 @@ export interface DeviceServices {
   readonly downloader: Downloader;
   readonly assets: AppAssets;
   readonly updates: UpdatePlatform;
+  readonly filePicker: FilePicker;
 }
 
 let current: DeviceServices | null = null;
@@ -61,5 +63,7 @@ export function createCapacitorDeviceServices(): DeviceServices {
     downloader: new FetchDownloader(),
     assets: new FetchAppAssets(),
     updates: createUpdatePlatform(browserFiles),
+    // Android's web view serves the page's file input with the system picker.
+    filePicker: new BrowserFilePicker(),
   };
 }

@@ -169,6 +169,14 @@ export const AppTheme = {
         '--dc-preview-barrier': cssColor(0xff000000, 0.87),
         '--dc-preview-broken-icon': cssColor(0xffffffff, 0.54),
         '--dc-sheet-barrier': cssColor(0xff000000, 0.54),
+        // The album bubble: its grid, the tint behind a tile, the layers over it.
+        '--dc-album-width': '254px',
+        '--dc-album-gap': '3px',
+        '--dc-album-radius': '9px',
+        '--dc-album-tile-tint': cssColor(c.brand, 0.06),
+        '--dc-album-badge': cssColor(0xff000000, 0.5),
+        '--dc-album-overflow': cssColor(0xff000000, 0.45),
+        '--dc-attachment-tile': cssColor(0xffffffff),
       },
     };
   },

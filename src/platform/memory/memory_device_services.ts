@@ -6,6 +6,7 @@ import { normalizeAbsolutePath, type AppFiles, type StoredFile } from '../app_fi
 import type { AudioPlayer, AudioPlayerState, AudioProcessingState, AudioSource } from '../audio_player';
 import type { AudioRecorder, RecordConfig } from '../audio_recorder';
 import type { DownloadRequest, DownloadResult, Downloader } from '../bounded_download';
+import type { FilePickKind, FilePicker, PickedFile } from '../file_picker';
 import { GallerySaverError, type GallerySaver } from '../gallery_saver';
 import type { BadgeChannel, NotificationSettingsChannel } from '../native_channels';
 import type {
@@ -424,6 +425,20 @@ export class MemoryAppAssets implements AppAssets {
   }
 }
 
+/** A picker whose next answer the test sets: files, an error, or a pick the test ends by hand. */
+export class MemoryFilePicker implements FilePicker {
+  readonly picks: FilePickKind[] = [];
+  next: readonly PickedFile[] | Error | Deferred<readonly PickedFile[]> = [];
+
+  async pick(kind: FilePickKind): Promise<readonly PickedFile[]> {
+    this.picks.push(kind);
+    const next = this.next;
+    if (next instanceof Error) throw next;
+    if (next instanceof Deferred) return next.promise;
+    return next;
+  }
+}
+
 export interface MemoryDeviceServices extends DeviceServices {
   readonly push: MemoryPushMessaging;
   readonly badge: MemoryBadgeChannel;
@@ -433,6 +448,7 @@ export interface MemoryDeviceServices extends DeviceServices {
   readonly downloader: MemoryDownloader;
   readonly assets: MemoryAppAssets;
   readonly updates: MemoryUpdatePlatform;
+  readonly filePicker: MemoryFilePicker;
   /** Every player and recorder made, in order. */
   readonly players: MemoryAudioPlayer[];
   readonly videoPlayers: MemoryVideoPlayer[];
@@ -468,6 +484,7 @@ export function createMemoryDeviceServices(): MemoryDeviceServices {
     downloader: new MemoryDownloader(),
     assets: new MemoryAppAssets(),
     updates: createMemoryUpdatePlatform(files),
+    filePicker: new MemoryFilePicker(),
     players,
     videoPlayers,
     recorders,

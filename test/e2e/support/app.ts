@@ -91,3 +91,19 @@ export async function tabLabels(page: Page): Promise<string[]> {
   const bar = page.locator('ion-tab-bar').filter({ visible: true });
   return bar.locator('ion-tab-button ion-label').allInnerTexts();
 }
+
+/**
+ * Opens a conversation inside the running app, as a tapped link does (a
+ * reload would start at "/chat"), and waits for its list and composer.
+ */
+export async function openConversationByLink(page: Page, sessionId: string): Promise<void> {
+  await page.evaluate(
+    (path) => {
+      window.history.pushState(null, '', path);
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    },
+    `/chat/${encodeURIComponent(sessionId)}`,
+  );
+  await page.getByTestId('message-list').waitFor();
+  await page.getByTestId('chat-input-field').waitFor();
+}

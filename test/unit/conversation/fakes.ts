@@ -23,6 +23,9 @@ import {
   type MessageTranscription,
 } from '../../../src/data/models/translate_text_result';
 import type { UploadSignResult } from '../../../src/data/models/upload_sign_result';
+import type { JsonMap } from '../../../src/data/models/api_response';
+import type { AlbumAttachment } from '../../../src/data/models/image_album';
+import type { AlbumUploadService } from '../../../src/data/services/image_album_service';
 import { ValueNotifier } from '../../../src/core/utils/notifier';
 import { ForegroundState } from '../../../src/platform/app_lifecycle';
 import {
@@ -67,8 +70,63 @@ export function ids(list: readonly MessageItem[]): string[] {
   return list.map((m) => m.messageId);
 }
 
+export interface AlbumUploadCall {
+  readonly sessionId: string;
+  readonly messageId: string;
+  readonly name: string;
+  readonly plugin: boolean;
+}
+
+/**
+ * The album client: a capability the test sets, and uploads that store each
+ * picked file under an address made of its name, unless the test made that
+ * file fail or holds it.
+ */
+export class FakeAlbumService implements AlbumUploadService {
+  capabilityReply: JsonMap | (() => Promise<JsonMap>) = {
+    canSendImage: true,
+    maxImages: 50,
+    maxImageBytes: 10_000_000,
+  };
+  capabilityCalls = 0;
+  readonly uploads: AlbumUploadCall[] = [];
+  /** Picked file name to the error its upload throws (once, unless `failAlways`). */
+  readonly failures = new Map<string, Error>();
+  failAlways = false;
+  /** Picked file names whose uploads wait until the test answers them. */
+  readonly held = new Map<string, Deferred<void>>();
+
+  async capability(_sessionId: string): Promise<JsonMap> {
+    this.capabilityCalls++;
+    const reply = this.capabilityReply;
+    return typeof reply === 'function' ? reply() : reply;
+  }
+
+  async upload(
+    sessionId: string,
+    messageId: string,
+    attachment: AlbumAttachment,
+    plugin = false,
+  ): Promise<string> {
+    this.uploads.push({ sessionId, messageId, name: attachment.name, plugin });
+    const wait = this.held.get(attachment.name);
+    if (wait) await wait.promise;
+    const failure = this.failures.get(attachment.name);
+    if (failure) {
+      if (!this.failAlways) this.failures.delete(attachment.name);
+      throw failure;
+    }
+    return `https://files.test/album/${attachment.name}`;
+  }
+
+  uploadedNames(): string[] {
+    return this.uploads.map((u) => u.name);
+  }
+}
+
 /** Answers from handlers, or holds a kind of request until the test answers it. */
 export class FakeChatService implements ConversationChatService {
+  readonly imageAlbums = new FakeAlbumService();
   readonly calls: string[] = [];
   pages = new Map<number, readonly MessageItem[]>();
   session: SessionItem | null = aSession();
@@ -141,7 +199,11 @@ export class FakeChatService implements ConversationChatService {
   async getUploadUrl(_fileName: string, _fileType: string): Promise<UploadSignResult | null> {
     return null;
   }
-  async uploadFileBytes(_bytes: Uint8Array, _contentType: string, _uploadUrl: string): Promise<boolean> {
+  async uploadFileBytes(
+    _bytes: Uint8Array | Blob,
+    _contentType: string,
+    _uploadUrl: string,
+  ): Promise<boolean> {
     return false;
   }
   async transcribeMessageById(_messageId: string): Promise<MessageTranscription> {

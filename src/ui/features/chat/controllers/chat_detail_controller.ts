@@ -48,6 +48,8 @@ import {
   revocationPayload,
   type ReadActivityPayload,
 } from '../logic/read_activity_rules';
+import type { AlbumAttachment, AlbumSendException } from '../../../../data/models/image_album';
+import { ChatAlbumSending } from './chat_album_sending';
 import { ChatFlashMessage } from './chat_flash_message';
 import { ChatOutboundPipeline, type SendMediaOptions } from './chat_outbound_pipeline';
 import { ChatSendTranslation } from './chat_send_translation';
@@ -210,7 +212,6 @@ export class ChatDetailController extends Notifier {
   private _readActivityPayload: ReadActivityPayload | null = null;
   private _lifecycleState: AppLifecycleState;
   private _disposed = false;
-  private readonly _albumPreviews = new Map<string, Uint8Array>();
   private readonly _onlineStatusPoller: SessionOnlineStatusPoller;
   private readonly _removeLifecycleObserver: () => void;
   private readonly _removeConnectedListener: () => void;
@@ -218,6 +219,7 @@ export class ChatDetailController extends Notifier {
   private readonly _settingsActions: ChatSettingsActions;
   private readonly _sendTranslation: ChatSendTranslation;
   private readonly _outbound: ChatOutboundPipeline;
+  private readonly _albums: ChatAlbumSending;
 
   // Position of each message id in `_messages`, kept for the list it was built for.
   private _indexList: readonly MessageItem[] | null = null;
@@ -260,6 +262,8 @@ export class ChatDetailController extends Notifier {
     this._settingsActions = new ChatSettingsActions(sendingHost);
     this._sendTranslation = new ChatSendTranslation(sendingHost, this._settingsActions, sendingTiming);
     this._outbound = new ChatOutboundPipeline(sendingHost, this._sendTranslation, sendingTiming);
+    this._albums = new ChatAlbumSending(sendingHost, this._outbound, sendingTiming);
+    this._outbound.albumRetry = this._albums;
   }
 
   // ---- State read by the screens ----
@@ -379,9 +383,19 @@ export class ChatDetailController extends Notifier {
     return this._display;
   }
 
-  /** Local bytes of an album image that is not uploaded yet. */
-  albumPreview(messageId: string): Uint8Array | null {
-    return this._albumPreviews.get(messageId) ?? null;
+  /** The picked picture of an album image that is not uploaded yet. */
+  albumPreview(messageId: string): Blob | null {
+    return this._albums.albumPreview(messageId);
+  }
+
+  /** The upload error recorded for an album image. */
+  albumUploadError(messageId: string): AlbumSendException | null {
+    return this._albums.albumUploadError(messageId);
+  }
+
+  /** Album ids of the drafts whose picked files are kept for a retry, oldest first. */
+  get albumDraftIds(): readonly string[] {
+    return this._albums.albumDraftIds;
   }
 
   takeFlashMessage(): ChatFlashMessage | null {
@@ -592,7 +606,7 @@ export class ChatDetailController extends Notifier {
     this._settingsLoadGeneration++;
     this._liveReadTimer?.cancel();
     this._liveReadTimer = null;
-    this._albumPreviews.clear();
+    this._albums.dispose();
     this._removeLifecycleObserver();
     this._removeConnectedListener();
     this._onlineStatusPoller.dispose();
@@ -827,21 +841,7 @@ export class ChatDetailController extends Notifier {
 
   /** Album records into the history, one notification for all of them. */
   private _applyAlbumItems(items: readonly MessageItem[]): void {
-    if (this._disposed) return;
-    for (const item of items) {
-      if (item.sessionId && item.sessionId !== this.sessionId) continue;
-      if (item.content.startsWith('http')) this._albumPreviews.delete(item.messageId);
-      for (const image of item.images ?? []) {
-        if (image.url.startsWith('http')) this._albumPreviews.delete(image.id);
-      }
-      const known = this._findMessage(item.messageId) !== null;
-      if (!known) {
-        if (!isValidIncomingMessage(item)) continue;
-        this._scrollToLatestRevision++;
-      }
-      this._mergeMessage(normalizeMessageItem(item));
-    }
-    this.notify();
+    this._albums.applyAlbumItems(items);
   }
 
   private _setMessages(next: readonly MessageItem[]): void {
@@ -1172,7 +1172,7 @@ export class ChatDetailController extends Notifier {
   }
   /** A batch of picked attachments is being sent. */
   get sendingAttachments(): boolean {
-    return false;
+    return this._albums.sendingAttachments;
   }
   get savingSettings(): boolean {
     return this._settingsActions.savingSettings;
@@ -1211,7 +1211,7 @@ export class ChatDetailController extends Notifier {
     return this._outbound.sendMaterial(material);
   }
   sendMedia(
-    bytes: Uint8Array,
+    bytes: Uint8Array | Blob,
     fileName: string,
     mimeType: string,
     options: SendMediaOptions = {},
@@ -1220,6 +1220,13 @@ export class ChatDetailController extends Notifier {
   }
   sendVoice(bytes: Uint8Array, durationMs: number): Promise<boolean> {
     return this._outbound.sendVoice(bytes, durationMs);
+  }
+  /** Sends a picked batch: runs of images as albums, other files one by one. */
+  sendAttachments(attachments: readonly AlbumAttachment[]): Promise<boolean> {
+    return this._albums.sendAttachments(attachments);
+  }
+  sendImageAlbum(attachments: readonly AlbumAttachment[], awaitDelivery = false): Promise<boolean> {
+    return this._albums.sendImageAlbum(attachments, awaitDelivery);
   }
   cancelReply(): void {
     this._outbound.cancelReply();
@@ -1300,6 +1307,9 @@ export class ChatDetailController extends Notifier {
       },
       get languageNames() {
         return c._languageNames;
+      },
+      get messages() {
+        return c._messages;
       },
       takeReplyTarget: () => {
         const target = c._replyTarget;

@@ -21,7 +21,15 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { personOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { useParams } from 'react-router-dom';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { useAppNavigator, useRouteExtra } from '../../../../app/app_navigator';
@@ -34,19 +42,24 @@ import { isPluginSession, sessionPrimaryTitle } from '../../../../core/utils/ses
 import type { MessageItem } from '../../../../data/models/message_item';
 import { SessionItem } from '../../../../data/models/session_item';
 import { LanguageOptionsLoader } from '../../../../data/services/language_options_loader';
+import { imageAlbumErrorLabel, imageAlbumUploadErrorLabel } from '../../../../l10n/album_labels';
 import { getPlatform } from '../../../../platform/platform';
 import { useMainShell } from '../../../shell/main_shell_inherited';
 import { useSnackBar } from '../../../widgets/snack_bar';
 import { useScrollerElement } from '../../../widgets/use_scroller_element';
 import { StatusDot } from '../../profile/widgets/status_dot';
 import { ChatDetailController, defaultChatDetailTiming } from '../controllers/chat_detail_controller';
+import { imageAlbumRows, type ImageAlbumRow } from '../logic/image_album_rows';
 import { visibleMessages } from '../logic/read_activity_rules';
 import { ChannelBadge } from '../widgets/channel_badge';
 import { ConversationMediaScope } from '../widgets/conversation/media_playback_context';
 import { drawnRows, isTopmostPage } from '../widgets/conversation/visible_rows';
 import { defaultSendingTiming } from '../controllers/chat_sending_host';
-import { ChatInputArea } from '../widgets/chat_input_area';
+import { ChatInputArea, type ChatInputSlots } from '../widgets/chat_input_area';
+import { AttachmentPanel } from '../widgets/conversation/attachment_panel';
 import { ChatSettingsMenu } from '../widgets/conversation/chat_settings_menu';
+import { ImageAlbumMessage } from '../widgets/conversation/image_album_message';
+import { ImagePreviewPage } from '../widgets/image_preview/image_preview_page';
 import { EndSessionDialog } from '../widgets/end_session_dialog';
 import { MessageBubble } from '../widgets/message_bubble';
 import { canResendMessage } from '../widgets/message_bubble_rules';
@@ -103,12 +116,12 @@ export default function ChatDetailPage() {
  * sorted in by time and may stay in front of an older page, so the shift is
  * measured at the oldest message row rather than at the very first row.
  */
-function useFirstItemIndex(rows: readonly MessageItem[]): number {
+function useFirstItemIndex(rows: readonly ImageAlbumRow[]): number {
   const state = useRef<{
     anchor: string | null;
     at: number;
     index: number;
-    rows: readonly MessageItem[] | null;
+    rows: readonly ImageAlbumRow[] | null;
   }>({
     anchor: null,
     at: 0,
@@ -118,11 +131,11 @@ function useFirstItemIndex(rows: readonly MessageItem[]): number {
   const s = state.current;
   if (s.rows !== rows) {
     if (s.anchor !== null) {
-      const now = rows.findIndex((row) => row.messageId === s.anchor);
+      const now = rows.findIndex((row) => row.key === s.anchor);
       if (now > s.at) s.index -= now - s.at;
     }
-    const at = rows.findIndex((row) => !row.isSystem);
-    s.anchor = at >= 0 ? rows[at].messageId : null;
+    const at = rows.findIndex((row) => !row.items[0].isSystem);
+    s.anchor = at >= 0 ? rows[at].key : null;
     s.at = Math.max(0, at);
     s.rows = rows;
   }
@@ -161,7 +174,9 @@ function ChatDetailScreen({
   }, []);
 
   const session = controller.session;
-  const rows = controller.displayMessages;
+  const messages = controller.displayMessages;
+  // Album pictures sent one message each are gathered into one row.
+  const rows = useMemo(() => imageAlbumRows(messages), [messages]);
   const firstItemIndex = useFirstItemIndex(rows);
   const staffAvatarUrl = controller.staffAvatarUrl;
 
@@ -264,8 +279,27 @@ function ChatDetailScreen({
   };
 
   const title = session ? sessionPrimaryTitle(session) : texts.chatDetailFallbackTitle;
-  const renderRow = useCallback(
-    (_index: number, message: MessageItem) => {
+
+  /** Resends a message; a failed album retry says why, and no failure goes unreported. */
+  const retryMessage = useCallback(
+    async (message: MessageItem) => {
+      let resent: boolean;
+      try {
+        resent = await controller.resendMessage(message.messageId);
+      } catch {
+        if (mounted.current)
+          snackBar(message.albumId ? imageAlbumErrorLabel(texts, null) : texts.sendFailedTapToRetry);
+        return;
+      }
+      if (!resent && mounted.current && message.albumId) {
+        snackBar(imageAlbumErrorLabel(texts, controller.albumErrorCode));
+      }
+    },
+    [controller, snackBar, texts],
+  );
+
+  const buildMessage = useCallback(
+    (message: MessageItem, albumSlot: ReactNode | null) => {
       if (!session) return <div className="chat-detail-row-placeholder" />;
       return (
         <MessageBubble
@@ -273,15 +307,50 @@ function ChatDetailScreen({
           session={session}
           staffAvatarUrl={staffAvatarUrl}
           sessionId={sessionId}
-          onRetry={canResendMessage(message) ? () => void controller.resendMessage(message.messageId) : null}
+          onRetry={canResendMessage(message) ? () => void retryMessage(message) : null}
           onRetract={() => handleRetract(message.messageId)}
           onTranscribe={() => controller.transcribeMessage(message.messageId)}
           onReply={() => controller.startReply(message)}
+          albumSlot={albumSlot ?? undefined}
           previewBytes={controller.albumPreview(message.messageId)}
+          uploadErrorText={imageAlbumUploadErrorLabel(texts, controller.albumUploadError(message.messageId))}
         />
       );
     },
-    [session, staffAvatarUrl, sessionId, controller, handleRetract],
+    [session, staffAvatarUrl, sessionId, controller, handleRetract, retryMessage, texts],
+  );
+
+  const albumPreview = useCallback((messageId: string) => controller.albumPreview(messageId), [controller]);
+  const openAlbum = useCallback((urls: readonly string[], index: number) => {
+    void ImagePreviewPage.openAlbum(urls, index);
+  }, []);
+  const renderRow = useCallback(
+    (_index: number, row: ImageAlbumRow) => {
+      if (!row.isAlbum) return buildMessage(row.items[0], null);
+      if (!session) return <div className="chat-detail-row-placeholder" />;
+      return (
+        <ImageAlbumMessage
+          key={row.key}
+          row={row}
+          messageBuilder={buildMessage}
+          keyForMessage={(message) => message.messageId}
+          albumPreview={albumPreview}
+          onRetry={retryMessage}
+          onOpenAlbum={openAlbum}
+        />
+      );
+    },
+    [buildMessage, session, albumPreview, retryMessage, openAlbum],
+  );
+
+  const composerSlots = useMemo<ChatInputSlots>(
+    () => ({
+      attachmentPanel: (props) => (
+        // The quick-reply library opens from here once it is part of the app.
+        <AttachmentPanel {...props} onOpenQuickReply={() => undefined} />
+      ),
+    }),
+    [],
   );
 
   const inService = !session || session.status === 1;
@@ -362,7 +431,7 @@ function ChatDetailScreen({
                 firstItemIndex={firstItemIndex}
                 initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
                 alignToBottom
-                computeItemKey={(_, message) => message.messageId}
+                computeItemKey={(_, row) => row.key}
                 itemContent={renderRow}
                 scrollerRef={scrollerRef}
                 totalListHeightChanged={newestAnchor.contentResized}
@@ -373,7 +442,7 @@ function ChatDetailScreen({
           )}
           <div className="chat-detail-foot">
             {inService ? (
-              <ChatInputArea controller={controller} />
+              <ChatInputArea controller={controller} slots={composerSlots} />
             ) : (
               <SessionAcceptButton busy={controller.accepting} onPressed={() => void acceptSession()} />
             )}

@@ -77,8 +77,8 @@ export interface MessageBubbleProps {
   readonly onReply: () => void;
   /** Drawn in place of the image of an image message (the album grid). */
   readonly albumSlot?: ReactNode;
-  /** Local bytes of an album image that is not uploaded yet. */
-  readonly previewBytes?: Uint8Array | null;
+  /** The picked picture of an album image that is not uploaded yet. */
+  readonly previewBytes?: Blob | Uint8Array | null;
   /** The localised upload error of an album image. */
   readonly uploadErrorText?: string | null;
 }
@@ -139,7 +139,7 @@ function MessageHtml({ text, className }: { text: string; className: string }) {
   );
 }
 
-function PreviewImage({ bytes }: { bytes: Uint8Array }) {
+function PreviewImage({ bytes }: { bytes: Blob | Uint8Array }) {
   const [url, setUrl] = useState<string | null>(null);
   const [failed, setFailed] = useState(false);
   useEffect(() => {
@@ -215,7 +215,7 @@ function MainContent({
   session: SessionItem;
   sessionId: string;
   albumSlot?: ReactNode;
-  previewBytes?: Uint8Array | null;
+  previewBytes?: Blob | Uint8Array | null;
   onImagePointerDown: () => void;
 }) {
   const texts = useAppLocalizations();
