@@ -9,9 +9,15 @@ import type { AppRouterObjects } from './app/app_services';
 import { DealcoveApp } from './app/dealcove_app';
 import { StartUpContext } from './app/start_up_context';
 import { exposeTestHook, withTestTiming } from './app/test_hooks';
+import { BuildEnv } from './core/constants/build_env';
 import { parseLocaleTag } from './core/l10n/app_locale';
 import { AppLocaleController } from './core/l10n/app_locale_controller';
 import { ApiClient } from './data/services/api_client';
+import {
+  AppUpdateService,
+  defaultAppUpdateServiceDeps,
+  defaultAppUpdateTiming,
+} from './data/services/app_update_service';
 import { AuthService } from './data/services/auth_service';
 import { ChatScriptService } from './data/services/chat_script_service';
 import { ChatService } from './data/services/chat_service';
@@ -36,6 +42,9 @@ import { createCapacitorDeviceServices, setDeviceServices } from './platform/dev
 import { setPlatform } from './platform/platform';
 import './core/theme/ionic_styles';
 
+/** How long start-up waits for the refresh of a stored sign-in. */
+const startUpTiming = withTestTiming('startUp', { userInfoLimitMs: defaultSocketTiming.ticketLimitMs });
+
 async function main(): Promise<void> {
   // 1. The UI binding: Material look on every platform, and texts of
   // overlays (toasts, alerts) always drawn as text, never as markup.
@@ -45,7 +54,9 @@ async function main(): Promise<void> {
   // waits until it has loaded.
   const platform = await createCapacitorPlatform();
   setPlatform(platform);
-  const deviceServices = createCapacitorDeviceServices();
+  let deviceServices = createCapacitorDeviceServices();
+  // End-to-end builds only: the in-memory fakes a test asked for before the page loaded.
+  if (BuildEnv.testHooks) deviceServices = (await import('./app/test_fakes')).withTestFakes(deviceServices);
   setDeviceServices(deviceServices);
 
   // 2. Edge to edge: transparent status bar and white navigation bar, dark icons.
@@ -80,12 +91,15 @@ async function main(): Promise<void> {
   // registration through the push service's single instance.
   authService = new AuthService(apiClient, tokenStorage, () => PushService.instance);
 
-  // 12. A stored sign-in is refreshed before any screen exists. An expired
-  // token is cleared by this request, so the router then starts at "/login".
-  if (authService.isLoggedIn) await authService.fetchUserInfo();
+  // 12. A stored sign-in is refreshed before any screen exists (the start
+  // screen of index.html stays meanwhile). An expired token is cleared by
+  // this request, so the router then starts at "/login". A backend that does
+  // not answer holds the start for as long as the realtime ticket request
+  // may take and no longer: then the app starts with the stored profile.
+  if (authService.isLoggedIn) await authService.fetchUserInfo({ timeoutMs: startUpTiming.userInfoLimitMs });
 
   // 13. The long-lived services, in this order; those not noted otherwise are
-  // built over the REST client. The update service is not part of the app yet.
+  // built over the REST client.
   const sessionService = new SessionService(apiClient);
   const teamService = new TeamService(apiClient);
   const replyTimeoutService = new ReplyTimeoutService(apiClient);
@@ -103,7 +117,11 @@ async function main(): Promise<void> {
   );
   const lineChannelService = new LineChannelService(apiClient, tokenStorage);
   const tiktokChannelService = new TikTokChannelService(apiClient);
-  const updateService = null;
+  // The update service has an HTTP client of its own; only the root view uses it.
+  const updateService = new AppUpdateService({
+    ...defaultAppUpdateServiceDeps(),
+    timing: withTestTiming('appUpdate', defaultAppUpdateTiming),
+  });
   reportService = new ReportService(platform.preferences, tokenStorage);
   const quickChatService = new QuickChatService(apiClient);
 
@@ -137,6 +155,10 @@ async function main(): Promise<void> {
   // End-to-end builds only: lets a test make one ordinary request of the app
   // (the user-info refresh) while the shell is shown.
   exposeTestHook('refreshUserInfo', () => authService?.fetchUserInfo());
+  // … and tap a notification with the given data, as the messaging platform would.
+  exposeTestHook('tapNotification', (data: Record<string, unknown>) =>
+    PushService.instance?._handleOpened({ data }),
+  );
 
   // 16. The root view, starting at the router's first location.
   window.history.replaceState(null, '', router.initialLocation);

@@ -2,22 +2,17 @@
 // the built app against a stand-in whose first inbox session holds a history
 // of 2,000 messages, on a phone-sized page at 4x CPU slow-down.
 
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { chromium, type Page } from 'playwright-core';
-import { createStandIn } from '../../server/app';
-import { findChromium } from '../../test/support/chromium';
-import { quantile, signInDemo, type Print } from './bench_support';
+import type { Page } from 'playwright-core';
+import { quantile, signInDemo, startBenchApp, type Print } from './bench_support';
 
-const PORT = Number(process.env.E2E_PORT ?? 4011);
-const ORIGIN = `http://127.0.0.1:${PORT}`;
-const APP_DIR = PORT === 4011 ? 'dist-e2e' : `dist-e2e-${PORT}`;
+// Set once the bench's app is up.
+let origin = '';
 const CPU_SLOWDOWN = 4;
 const HISTORY = 2_000;
 const OPEN_RUNS = 3;
 
 async function control(path: string, body: unknown): Promise<unknown> {
-  const res = await fetch(`${ORIGIN}/__control${path}`, {
+  const res = await fetch(`${origin}/__control${path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
@@ -48,29 +43,15 @@ async function tapToFirstPage(page: Page, sessionId: string): Promise<number> {
 }
 
 export async function runConversationBrowserBench(print: Print): Promise<void> {
-  if (!existsSync(`${APP_DIR}/index.html`)) {
-    const built = spawnSync('node', ['scripts/build_local.mjs', 'e2e'], { stdio: 'inherit' });
-    if (built.status !== 0) throw new Error('the end-to-end build failed');
-  }
-  const standIn = createStandIn({ appDir: APP_DIR });
-  await standIn.listen(PORT);
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--disable-gpu'],
-  });
+  const app = await startBenchApp();
+  origin = app.origin;
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    });
+    const context = await app.phone();
     const page = await context.newPage();
-    await signInDemo(page, ORIGIN);
+    await signInDemo(page, origin);
     const sessionId = (await page.locator('.session-tile').first().getAttribute('data-session-id')) ?? '';
     const stored = (await (
-      await fetch(`${ORIGIN}/__control/messages/list?sessionId=${encodeURIComponent(sessionId)}`)
+      await fetch(`${origin}/__control/messages/list?sessionId=${encodeURIComponent(sessionId)}`)
     ).json()) as { data: unknown[] };
     const missing = HISTORY - stored.data.length;
     if (missing > 0) await control('/conversation/history', { sessionId, count: missing });
@@ -132,7 +113,6 @@ export async function runConversationBrowserBench(print: Print): Promise<void> {
       ['measure', 'value'],
     );
   } finally {
-    await browser.close();
-    await standIn.close();
+    await app.close();
   }
 }

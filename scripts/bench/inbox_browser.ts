@@ -2,43 +2,20 @@
 // against a stand-in holding thousands of sessions, on a phone-sized page at
 // 4x CPU slow-down.
 
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { chromium } from 'playwright-core';
-import { createStandIn } from '../../server/app';
-import { findChromium } from '../../test/support/chromium';
-import { quantile, signInDemo, type Print } from './bench_support';
-
-const PORT = 4011;
-const ORIGIN = `http://127.0.0.1:${PORT}`;
-const APP_DIR = 'dist-e2e';
+import { quantile, signInDemo, startBenchApp, type Print } from './bench_support';
 const CPU_SLOWDOWN = 4;
 const ROWS_TO_SCROLL = 1_000;
 
 export async function runBrowserBench(worldSize: number, print: Print): Promise<void> {
-  if (!existsSync(`${APP_DIR}/index.html`)) {
-    const built = spawnSync('node', ['scripts/build_local.mjs', 'e2e'], { stdio: 'inherit' });
-    if (built.status !== 0) throw new Error('the end-to-end build failed');
-  }
-  const standIn = createStandIn({ appDir: APP_DIR });
-  await standIn.listen(PORT);
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--disable-gpu'],
-  });
+  const app = await startBenchApp();
+  const ORIGIN = app.origin;
   try {
     await fetch(`${ORIGIN}/__control/sessions/grow`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ count: worldSize }),
     });
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    });
+    const context = await app.phone();
     // Records when the first tile is painted: the frame after it enters the page.
     await context.addInitScript(() => {
       const w = window as unknown as { __firstTileMs?: number };
@@ -114,7 +91,6 @@ export async function runBrowserBench(worldSize: number, print: Print): Promise<
       ['measure', 'value'],
     );
   } finally {
-    await browser.close();
-    await standIn.close();
+    await app.close();
   }
 }

@@ -3,9 +3,13 @@
 
 import type { StandIn } from '../core/stand_in';
 import { resetAccounts } from '../world/accounts';
+import { registerAppUpdates } from './app_updates';
 import { registerAuth } from './auth';
 import { registerConversation } from './conversation';
+import { registerConversationMedia } from './conversation_media';
+import { registerCustomerProfiles } from './customer_profiles';
 import { registerDeviceServices } from './device_services';
+import { registerImageAlbums } from './image_albums';
 import { registerInboxControl } from './inbox_control';
 import { registerInboxTools } from './inbox_tools';
 import { registerQuickChat } from './quick_chat';
@@ -24,4 +28,8 @@ export const modules: StandInModule[] = [
   registerQuickChat,
   registerInboxControl,
   registerConversation,
+  registerCustomerProfiles,
+  registerConversationMedia,
+  registerAppUpdates,
+  registerImageAlbums,
 ];

@@ -66,6 +66,7 @@ import {
   type SessionQuery,
   STAND_IN_ORIGIN,
 } from '../world/sessions';
+import { uploadRefusal } from '../world/image_albums';
 
 const BAD_REQUEST = 400;
 const NOT_FOUND = 404;
@@ -194,11 +195,14 @@ function batchResult(ids: string[], outcome: (id: string) => { success: boolean;
 // ---------------------------------------------------------------------------
 // Messages
 
-/** A stored row with the stand-in's own file addresses pointing at the host the request came to. */
+/**
+ * A stored row with the stand-in's own file addresses pointing at the host
+ * the request came to: a media address, or the images inside an e-mail body.
+ */
 function withOrigin(row: StoredMessage, origin: string): StoredMessage {
   const content = row.content;
-  if (typeof content !== 'string' || !content.startsWith(STAND_IN_ORIGIN)) return row;
-  return { ...row, content: origin + content.slice(STAND_IN_ORIGIN.length) };
+  if (typeof content !== 'string' || !content.includes(STAND_IN_ORIGIN)) return row;
+  return { ...row, content: content.replaceAll(STAND_IN_ORIGIN, origin) };
 }
 
 /** Puts the seeded histories into the message store. */
@@ -681,6 +685,8 @@ export function registerSessions(standIn: StandIn): void {
         contentType: 'text/plain',
       };
     }
+    const refused = uploadRefusal(file, ctx.rawBody.length);
+    if (refused) return { raw: refused.text, status: refused.status, contentType: 'text/plain' };
     file.bytes = Buffer.from(ctx.rawBody);
     return { raw: '', status: 200, contentType: 'text/plain' };
   });

@@ -217,8 +217,25 @@ export const SEEDED = {
   longHistory: 's0012',
 } as const;
 
+/**
+ * Closed sessions of demo@ (joining reopens them) whose ids hold the
+ * characters that a route or an address has to carry unchanged: ":", "/",
+ * "%" (with "%2F", "%25" and "%41" in it, which a second decoding would
+ * change), "+" and spaces. Each customer's name is unique, for a search.
+ */
+export const SEEDED_ODD_IDS = [
+  { sessionId: 'line-personal:tenant21:Ud4e1:room:7', name: 'Colette Colon', channelId: 21 },
+  { sessionId: 'wa:orders/returns@g.us', name: 'Sasha Slash', channelId: 12 },
+  { sessionId: 'web:visitor%2F100%25%41', name: 'Percy Percent', channelId: 61 },
+  { sessionId: 'wa:+85291230000', name: 'Paula Plus', channelId: 11 },
+  { sessionId: 'tg:Support Desk 7', name: 'Spencer Space', channelId: 31 },
+] as const;
+
+/** How many sessions come from the seed tables (before the ones with unusual ids). */
+const SEED_TABLE_COUNT = 160;
+
 /** How many sessions a reset seeds. */
-export const SEEDED_SESSION_COUNT = 160;
+export const SEEDED_SESSION_COUNT = SEED_TABLE_COUNT + SEEDED_ODD_IDS.length;
 
 /** The account the seeded "mine" sessions belong to (demo@dealcove.test). */
 export const DEMO_STAFF_ID = 1001;
@@ -386,6 +403,8 @@ function seedChannels(): ChannelAccount[] {
     { id: 41, name: 'support@dealcove.test', channelType: 'email', groupId: 2, regFrom: 4 },
     { id: 51, name: 'Dealcove WeChat', channelType: 'wechat_personal', groupId: 1, regFrom: null },
     { id: 61, name: 'Website chat', channelType: 'chat_plugin', groupId: 1, regFrom: 1 },
+    // No generated session uses it: only the sessions other modules seed by name.
+    { id: 71, name: 'Dealcove TikTok', channelType: 'tiktok', groupId: 1, regFrom: 10 },
   ];
 }
 
@@ -406,6 +425,8 @@ function customerIdFor(channel: ChannelAccount, n: number, group: boolean): stri
       return `tg:${600000000 + n * 37}`;
     case 'email':
       return `email:customer${n}@mail.example`;
+    case 'tiktok':
+      return `tiktok:${7300000000 + n}`;
     case 'wechat_personal':
       return group
         ? `wechat-personal-group:wx_dealcove:${20000000 + n}@chatroom`
@@ -415,7 +436,9 @@ function customerIdFor(channel: ChannelAccount, n: number, group: boolean): stri
   }
 }
 
-interface SessionSeed {
+export interface SessionSeed {
+  /** A fixed session id in place of the one the index gives. */
+  sessionId?: string;
   state: 'mine' | 'colleague' | 'unassigned' | 'closed' | 'bot';
   channelId: number;
   group?: boolean;
@@ -500,7 +523,8 @@ function makeSession(
     // Personal WeChat sessions are named after the account and the chat, as
     // the backend does; the send path orders messages per account by it.
     sessionId:
-      channel.channelType === 'wechat_personal' ? customer.customerId : `s${String(n).padStart(4, '0')}`,
+      seed.sessionId ??
+      (channel.channelType === 'wechat_personal' ? customer.customerId : `s${String(n).padStart(4, '0')}`),
     customerId: customer.customerId,
     channelId: channel.id,
     status: closed ? 0 : 1,
@@ -691,6 +715,20 @@ function generatedSeed(index: number): SessionSeed {
   };
 }
 
+/** A closed session of demo@ with a fixed id, older than every generated one. */
+function oddIdSeed(odd: { sessionId: string; name: string; channelId: number }, k: number): SessionSeed {
+  return {
+    sessionId: odd.sessionId,
+    state: 'closed',
+    staffId: DEMO_STAFF_ID,
+    channelId: odd.channelId,
+    replied: true,
+    name: odd.name,
+    ageMinutes: 3000 + k * 60,
+    historyLength: 4,
+  };
+}
+
 function addSeededSession(index: number, seed: SessionSeed, random: () => number): string {
   const { session, customer } = makeSession(index, seed, random);
   world.customers.set(customer.customerId, customer);
@@ -846,13 +884,67 @@ function buildWorld(now: number): World {
   world = w;
   const random = rng(20240501);
   SPECIAL_SEEDS.forEach((seed, i) => addSeededSession(i, seed, random));
-  for (let i = SPECIAL_SEEDS.length; i < SEEDED_SESSION_COUNT; i++) {
+  for (let i = SPECIAL_SEEDS.length; i < SEED_TABLE_COUNT; i++) {
     addSeededSession(i, generatedSeed(i - SPECIAL_SEEDS.length), random);
   }
+  // After every other seed, so none of those changes its place or its id.
+  SEEDED_ODD_IDS.forEach((odd, k) => addSeededSession(SEED_TABLE_COUNT + k, oddIdSeed(odd, k), random));
   w.tagAssignments.get(101)?.add(SEEDED.webVisitor).add(SEEDED.whatsapp);
   w.tagAssignments.get(201)?.add(SEEDED.whatsapp);
   w.tagAssignments.get(202)?.add(SEEDED.email);
   return w;
+}
+
+/** A session under a fixed id, made like the seeded ones, with fields of its own. */
+export interface NamedSessionSeed {
+  readonly sessionId: string;
+  readonly seed: SessionSeed;
+  readonly customer?: Partial<Customer>;
+  readonly session?: Partial<Session>;
+}
+
+/**
+ * Adds a session that another module seeds under its own id (after the
+ * world's own sessions, so the generated ones keep their ids). Its history
+ * is kept with the others; the caller hands it to the message store, as the
+ * store has already been seeded at this point of a reset.
+ */
+export function addNamedSession(named: NamedSessionSeed): {
+  session: Session;
+  customer: Customer;
+  history: HistoryMessage[];
+} {
+  const index = world.sessions.size;
+  const made = makeSession(index, named.seed, rng(index + 1));
+  const customer: Customer = { ...made.customer, ...named.customer };
+  const session: Session = {
+    ...made.session,
+    sessionId: named.sessionId,
+    customerId: customer.customerId,
+    ...named.session,
+  };
+  world.customers.set(customer.customerId, customer);
+  world.sessions.set(session.sessionId, session);
+  const history = historyFor(session, customer, named.seed.historyLength ?? 3);
+  world.histories.set(session.sessionId, history);
+  seedEvents(session);
+  return { session, customer, history };
+}
+
+/** Adds one entry to a session's access history. */
+export function addSessionEvent(
+  sessionId: string,
+  event: Omit<SessionEventRecord, 'id' | 'sessionId' | 'eventTime'> & { at: number },
+): SessionEventRecord {
+  return pushEvent(
+    sessionId,
+    event.eventType,
+    event.at,
+    event.actorType,
+    event.actorId,
+    event.actorName,
+    event.actorReason,
+  );
 }
 
 /**

@@ -11,7 +11,6 @@ import { lazy, Suspense, useMemo, type ReactElement } from 'react';
 import { Route } from 'react-router-dom';
 import { useAppLocalizations } from '../core/l10n/app_locale_scope';
 import type { AppLocalizations } from '../l10n/app_localizations';
-import { EmptyTabPage } from '../ui/shell/empty_tab_page';
 import { MainShell, type NavigationShell } from '../ui/shell/main_shell';
 import type { AppRouterObjects } from './app_services';
 import { RoutedPage } from './page_result_scope';
@@ -19,7 +18,13 @@ import { RoutedPage } from './page_result_scope';
 const SessionListPage = lazy(() => import('../ui/features/chat/views/session_list_page'));
 const ChatDetailPage = lazy(() => import('../ui/features/chat/views/chat_detail_page'));
 const CustomerProfilePage = lazy(() => import('../ui/features/chat/views/customer_profile_page'));
+const EmailDetailPage = lazy(() => import('../ui/features/chat/views/email_detail_page'));
 const QuickChatPage = lazy(() => import('../ui/features/quick_chat/views/quick_chat_page'));
+const ProfilePage = lazy(() => import('../ui/features/profile/views/profile_page'));
+const AboutPage = lazy(() => import('../ui/features/profile/views/about_page'));
+const SettingsPage = lazy(() => import('../ui/features/profile/views/settings_page'));
+const SystemNotificationsPage = lazy(() => import('../ui/features/profile/views/system_notifications_page'));
+const InAppAlertsPage = lazy(() => import('../ui/features/profile/views/in_app_alerts_page'));
 
 export default function ShellRoute({ objects }: { objects: AppRouterObjects }) {
   const { quickChatService: _quickChatService, ...shellObjects } = objects;
@@ -85,15 +90,40 @@ function chatBranchRoutes(objects: AppRouterObjects, _texts: AppLocalizations): 
       path="/chat/:sessionId/profile"
       element={pushedPage(<CustomerProfilePage />)}
     />,
+    <Route key="chat-email" path="/chat/:sessionId/email" element={pushedPage(<EmailDetailPage />)} />,
   ];
 }
 
 /**
- * Branch two, "/profile". Its pages register here as they become part of the
- * app: the root page (given the authentication service), "/profile/about",
- * "/profile/settings", "/profile/settings/notifications" and
- * "/profile/settings/in-app-alerts" (given the alert preferences and player).
+ * Branch two, "/profile": the root page (given the authentication service),
+ * "/profile/about", "/profile/settings", "/profile/settings/notifications"
+ * and "/profile/settings/in-app-alerts" (given the alert preferences and
+ * player).
  */
-function profileBranchRoutes(_objects: AppRouterObjects, texts: AppLocalizations): ReactElement[] {
-  return [<Route key="profile" path="/profile" element={<EmptyTabPage title={texts.tabMe} />} />];
+function profileBranchRoutes(objects: AppRouterObjects, _texts: AppLocalizations): ReactElement[] {
+  return [
+    <Route
+      key="profile"
+      path="/profile"
+      element={
+        <Suspense fallback={null}>
+          <ProfilePage authService={objects.authService} />
+        </Suspense>
+      }
+    />,
+    <Route key="profile-about" path="/profile/about" element={pushedPage(<AboutPage />)} />,
+    <Route key="profile-settings" path="/profile/settings" element={pushedPage(<SettingsPage />)} />,
+    <Route
+      key="profile-notifications"
+      path="/profile/settings/notifications"
+      element={pushedPage(<SystemNotificationsPage />)}
+    />,
+    <Route
+      key="profile-in-app-alerts"
+      path="/profile/settings/in-app-alerts"
+      element={pushedPage(
+        <InAppAlertsPage msgNotifyPrefs={objects.msgNotifyPrefs} msgNotifyPlayer={objects.msgNotifyPlayer} />,
+      )}
+    />,
+  ];
 }

@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LoggedRequest } from '../../server/core/stand_in';
 import type { KnownContact } from '../../server/modules/quick_chat';
+import { conversationLocation } from '../../src/app/conversation_locations';
 import { openSignedInApp, visibleText, waitForPath } from './support/app';
 import { closeBrowser } from './support/browser';
 import { control } from './support/control';
@@ -87,7 +88,7 @@ describe('direct add', () => {
     await submitButton().click();
 
     const sessionId = 'qc:7101:+442079460958';
-    await waitForPath(page, `/chat/${encodeURIComponent(sessionId)}`);
+    await waitForPath(page, conversationLocation(sessionId));
     expect(await sent('/api/quick-chat/start')).toEqual([
       { greeting: 'Hello from Dealcove', channel: 'whatsapp', accountId: 7101, phone: '442079460958' },
     ]);
@@ -121,7 +122,7 @@ describe('direct add', () => {
       page,
       `This conversation is handled by ${colleague.handlerName}. The greeting was not sent.`,
     ).waitFor();
-    await waitForPath(page, `/chat/${encodeURIComponent(colleague.sessionId)}`);
+    await waitForPath(page, conversationLocation(colleague.sessionId));
     const [body] = await sent('/api/quick-chat/start');
     expect(body).toEqual({
       greeting: 'Hi!',
@@ -239,7 +240,7 @@ describe('add-friend tasks', () => {
     const box = (await openChat.boundingBox())!;
     await touchTap(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
     const sessionId = 'qc:7101:+6581234567';
-    await waitForPath(page, `/chat/${encodeURIComponent(sessionId)}`);
+    await waitForPath(page, conversationLocation(sessionId));
     await page.getByTestId('message-bubble').filter({ hasText: 'Hi Wei' }).first().waitFor();
     await page.goBack();
     await waitForPath(page, '/chat');
@@ -290,7 +291,7 @@ describe('visits', () => {
     expect(await disabled('[data-testid="quick-chat-show-tasks"]')).toEqual([true]);
     expect(await enabled()).toBe(false);
     // The answer closes the page and opens the chat.
-    await waitForPath(page, `/chat/${encodeURIComponent('qc:7101:+442079460958')}`);
+    await waitForPath(page, conversationLocation('qc:7101:+442079460958'));
     expect(await control.requests('/api/quick-chat/start')).toHaveLength(1);
   });
 

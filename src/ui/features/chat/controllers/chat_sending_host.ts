@@ -14,6 +14,7 @@ import type {
 } from '../../../../data/models/translate_text_result';
 import type { UploadSignResult } from '../../../../data/models/upload_sign_result';
 import type { LanguageTable } from '../../../../data/models/language_option';
+import type { AlbumUploadService } from '../../../../data/services/image_album_service';
 import type { ChatFlashMessage } from './chat_flash_message';
 
 /** The chat service's operations that sending and the settings saves use. */
@@ -21,7 +22,7 @@ export interface SendingChatService {
   saveSessionAcceptEvent(sessionId: string): Promise<boolean>;
   updateSessionReply(sessionId: string, staffId: number): Promise<boolean>;
   getUploadUrl(fileName: string, fileType: string): Promise<UploadSignResult | null>;
-  uploadFileBytes(bytes: Uint8Array, contentType: string, uploadUrl: string): Promise<boolean>;
+  uploadFileBytes(bytes: Uint8Array | Blob, contentType: string, uploadUrl: string): Promise<boolean>;
   transcribeMessageById(messageId: string): Promise<MessageTranscription>;
   transcribeAudio(audioUrl: string, language: string): Promise<AudioTranscription>;
   translateText(
@@ -32,6 +33,8 @@ export interface SendingChatService {
   ): Promise<TranslateTextResult>;
   updateTranslationSettings(sessionId: string, changes: Readonly<Record<string, unknown>>): Promise<boolean>;
   fetchMessages(sessionId: string, pageNum: number): Promise<readonly MessageItem[]>;
+  /** The album client: the session's album capability and one upload per picture. */
+  readonly imageAlbums: AlbumUploadService;
 }
 
 /** The signed-in staff member as sending sees them. */
@@ -58,6 +61,14 @@ export interface SendingTiming {
   /** Pause between two looks at a media message that must be delivered before the next part goes. */
   readonly deliveryRetryMs: number;
   readonly deliveryMaxTries: number;
+  /**
+   * How long a text send waits on one request before its record can be
+   * shown or handed over (the settings reload, the translation, the
+   * acceptance record, the reply mark).
+   */
+  readonly preSendLimitMs: number;
+  /** Resolves once `ms` have passed; the clock of `preSendLimitMs`. */
+  expiry(ms: number): Promise<void>;
 }
 
 export const defaultSendingTiming: SendingTiming = {
@@ -65,7 +76,20 @@ export const defaultSendingTiming: SendingTiming = {
   delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   deliveryRetryMs: 2_000,
   deliveryMaxTries: 60,
+  preSendLimitMs: 10_000,
+  expiry: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 };
+
+/**
+ * What `work` gives, or `onExpiry` when the pre-send limit passes first.
+ * With the backend out of reach a request may hang for as long as the
+ * transport allows; a send waiting on it would keep the composer busy with
+ * nothing on screen, so it gives up and says why instead. The request
+ * itself runs on and is applied as usual when it answers.
+ */
+export function withinPreSendLimit<T>(timing: SendingTiming, work: Promise<T>, onExpiry: T): Promise<T> {
+  return Promise.race([work, timing.expiry(timing.preSendLimitMs).then(() => onExpiry)]);
+}
 
 /** The conversation controller's state and shared steps, as the sending half uses them. */
 export interface ChatSendingHost {
@@ -85,6 +109,8 @@ export interface ChatSendingHost {
   readonly previewLanguage: string | null;
   readonly previewGeneration: number;
   readonly languageNames: LanguageTable;
+  /** The conversation's messages as held now. */
+  readonly messages: readonly MessageItem[];
   /** Returns the reply target and forgets it, without a notification. */
   takeReplyTarget(): MessageItem | null;
   findMessage(messageId: string): MessageItem | null;
