@@ -9,11 +9,11 @@ import { ChatService } from '../../src/data/services/chat_service';
 import { QuickChatService } from '../../src/data/services/quick_chat_service';
 import { SessionService } from '../../src/data/services/session_service';
 import { ForegroundState } from '../../src/platform/app_lifecycle';
-import { QuickChatController } from '../../src/ui/features/quick_chat/controllers/quick_chat_controller';
+import { QuickChatController } from '../../src/ui/features/chat/controllers/quick_chat_controller';
 import {
   QuickChatTasksController,
   type QuickChatTasksTiming,
-} from '../../src/ui/features/quick_chat/controllers/quick_chat_tasks_controller';
+} from '../../src/ui/features/chat/controllers/quick_chat_tasks_controller';
 import type { KnownContact } from '../../server/modules/quick_chat';
 import { callControl } from '../support/control_call';
 import { signedInStandInPerTest } from '../support/signed_in_stand_in';

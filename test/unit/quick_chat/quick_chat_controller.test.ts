@@ -5,7 +5,7 @@ import {
   type QuickChatContact,
 } from '../../../src/data/models/quick_chat';
 import { captureLogs } from '../../../src/core/utils/log';
-import { QuickChatController } from '../../../src/ui/features/quick_chat/controllers/quick_chat_controller';
+import { QuickChatController } from '../../../src/ui/features/chat/controllers/quick_chat_controller';
 import { settle } from '../inbox/fakes';
 import { HeldQuickChatClient, aContact, anAccount } from './fakes';
 

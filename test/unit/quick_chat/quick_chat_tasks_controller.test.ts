@@ -5,7 +5,7 @@ import {
   QuickChatTasksController,
   distinctTasks,
   type QuickChatTasksTiming,
-} from '../../../src/ui/features/quick_chat/controllers/quick_chat_tasks_controller';
+} from '../../../src/ui/features/chat/controllers/quick_chat_tasks_controller';
 import { settle } from '../inbox/fakes';
 import { HeldQuickChatClient, aTask } from './fakes';
 

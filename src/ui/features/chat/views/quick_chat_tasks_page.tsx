@@ -29,11 +29,11 @@ import {
   defaultQuickChatTasksTiming,
 } from '../controllers/quick_chat_tasks_controller';
 import { quickChatPhaseLabel } from '../logic/quick_chat_task_rules';
-import { QuickChatChannelIcon } from '../widgets/quick_chat_channel_icon';
-import { quickChatChannelName } from '../widgets/quick_chat_channel_choice';
-import { QuickChatNotice } from '../widgets/quick_chat_notice';
-import { QuickChatTaskCard } from '../widgets/quick_chat_task_card';
-import '../widgets/quick_chat.css';
+import { QuickChatChannelIcon } from '../widgets/quick_chat/quick_chat_channel_icon';
+import { quickChatChannelName } from '../widgets/quick_chat/quick_chat_channel_choice';
+import { QuickChatNotice } from '../widgets/quick_chat/quick_chat_notice';
+import { QuickChatTaskCard } from '../widgets/quick_chat/quick_chat_task_card';
+import '../widgets/quick_chat/quick_chat.css';
 
 export interface QuickChatTasksPageProps {
   readonly service: Pick<QuickChatService, 'tasks'>;

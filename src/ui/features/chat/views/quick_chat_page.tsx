@@ -42,14 +42,14 @@ import type { QuickChatService } from '../../../../data/services/quick_chat_serv
 import type { AppLocalizations } from '../../../../l10n/app_localizations';
 import { QuickChatController, type QuickChatSearchType } from '../controllers/quick_chat_controller';
 import { splitQuickChatPhone } from '../logic/quick_chat_phone';
-import { AddModeSwitch } from '../widgets/add_mode_switch';
-import { QuickChatAvatar } from '../widgets/quick_chat_avatar';
-import { QuickChatChannelChoice } from '../widgets/quick_chat_channel_choice';
-import { QuickChatField } from '../widgets/quick_chat_field';
-import { QuickChatNotice } from '../widgets/quick_chat_notice';
-import { QuickChatStyle } from '../widgets/quick_chat_style';
+import { AddModeSwitch } from '../widgets/quick_chat/add_mode_switch';
+import { QuickChatAvatar } from '../widgets/quick_chat/quick_chat_avatar';
+import { QuickChatChannelChoice } from '../widgets/quick_chat/quick_chat_channel_choice';
+import { QuickChatField } from '../widgets/quick_chat/quick_chat_field';
+import { QuickChatNotice } from '../widgets/quick_chat/quick_chat_notice';
+import { QuickChatStyle } from '../widgets/quick_chat/quick_chat_style';
 import { QuickChatTasksPage } from './quick_chat_tasks_page';
-import '../widgets/quick_chat.css';
+import '../widgets/quick_chat/quick_chat.css';
 
 const QUICK_CHAT_PATH = `${CHAT_LOCATION}/new`;
 const GREETING_MAX_LENGTH = 500;

@@ -4,7 +4,7 @@
 import { IonIcon } from '@ionic/react';
 import { personOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { quickChatAvatarUrl } from '../logic/quick_chat_avatar_url';
+import { quickChatAvatarUrl } from '../../logic/quick_chat_avatar_url';
 import './quick_chat.css';
 
 export function QuickChatAvatar({ url, size }: { url: string; size: number }) {
