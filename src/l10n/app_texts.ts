@@ -12,6 +12,7 @@ import { inboxTexts } from './texts/inbox_texts';
 import { inboxToolsTexts } from './texts/inbox_tools_texts';
 import { mediaTexts } from './texts/media_texts';
 import { profileTexts } from './texts/profile_texts';
+import { quickChatTexts } from './texts/quick_chat_texts';
 import { quickReplyTexts } from './texts/quick_reply_texts';
 import { sendingTexts } from './texts/sending_texts';
 import { sessionTagsTexts } from './texts/session_tags_texts';
@@ -30,6 +31,7 @@ export const appTextBlocks = {
   inboxTools: inboxToolsTexts,
   media: mediaTexts,
   profile: profileTexts,
+  quickChat: quickChatTexts,
   quickReply: quickReplyTexts,
   sending: sendingTexts,
   sessionTags: sessionTagsTexts,
