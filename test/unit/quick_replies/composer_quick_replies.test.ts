@@ -324,7 +324,9 @@ describe('the voice confirm sheet', () => {
   const closeSheet = async () => {
     // The toolkit's sheet ends with its dismissal event; jsdom has no animation to wait for.
     await waitOut(0);
-    document.querySelector('ion-modal')?.dispatchEvent(new CustomEvent('didDismiss'));
+    act(() => {
+      document.querySelector('ion-modal')?.dispatchEvent(new CustomEvent('didDismiss'));
+    });
     await waitOut(0);
   };
 
