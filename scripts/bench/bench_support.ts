@@ -1,5 +1,5 @@
-// Pieces the bench scripts share: the sample statistics and the browser
-// benches' sign-in and table printer type.
+// Pieces the bench scripts share: the sample statistics, the table printer
+// and the browser benches' sign-in.
 
 import type { Page } from 'playwright-core';
 
@@ -11,6 +11,16 @@ export function quantile(samples: number[], q: number): number {
   const sorted = [...samples].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
 }
+
+export const printTable: Print = (title, rows, head) => {
+  console.log(`\n${title}`);
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? '').length)));
+  const line = (cells: string[]) =>
+    `| ${head.map((_, i) => (cells[i] ?? '').padEnd(widths[i])).join(' | ')} |`;
+  console.log(line(head));
+  console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
+  for (const row of rows) console.log(line(row));
+};
 
 /** Signs the demo account in on the built app and waits for the first inbox tile. */
 export async function signInDemo(page: Page, origin: string): Promise<void> {
