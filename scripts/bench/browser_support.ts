@@ -39,9 +39,9 @@ export interface BenchBrowser {
   close(): Promise<void>;
 }
 
-/** The stand-in serving the app on the end-to-end port, and a headless Chromium. */
-export async function startBenchBrowser(): Promise<BenchBrowser> {
-  const standIn = createStandIn({ appDir: appDir() });
+/** The stand-in serving the app (or another folder) on the end-to-end port, and a headless Chromium. */
+export async function startBenchBrowser(served = appDir()): Promise<BenchBrowser> {
+  const standIn = createStandIn({ appDir: served });
   await standIn.listen(E2E_PORT);
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -143,6 +143,16 @@ export async function memoryFigures(cdp: CDPSession): Promise<MemoryFigures> {
     nodes: metric('Nodes'),
     elements: await evaluate<number>(cdp, 'document.getElementsByTagName("*").length'),
   };
+}
+
+/** The memory figures of the app beside those of its baseline, as a table row. */
+export function memoryRow(
+  label: string,
+  app: MemoryFigures,
+  plain: MemoryFigures,
+): [string, string, string, string] {
+  const f = (m: MemoryFigures) => `${m.heapMb.toFixed(1)} MB, ${m.nodes} nodes (${m.elements} elements)`;
+  return [label, f(app), f(plain), `${(app.heapMb / Math.max(plain.heapMb, 0.1)).toFixed(1)}x heap`];
 }
 
 /** The frames of one scroll run: each animation frame's own timestamp and the clock when its callback ran. */

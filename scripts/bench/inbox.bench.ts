@@ -8,7 +8,7 @@
 // tiles and memory, each beside a plain DOM list of the same rows. Prints
 // tables; asserts nothing.
 //
-//   npx tsx scripts/bench/inbox.bench.ts [--node-only]
+//   npx tsx scripts/bench/inbox.bench.ts [--node-only | --browser-only]
 
 import { performance } from 'node:perf_hooks';
 import { setLogSink } from '../../src/core/utils/log';
@@ -232,7 +232,7 @@ async function nodeBench(): Promise<void> {
 async function main(): Promise<void> {
   // The REST client logs every request; the bench measures, it does not narrate.
   setLogSink(() => {});
-  await nodeBench();
+  if (!process.argv.includes('--browser-only')) await nodeBench();
   if (!process.argv.includes('--node-only')) await runBrowserBench(WORLD_SIZE, printTable);
 }
 

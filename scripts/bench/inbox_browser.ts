@@ -16,6 +16,7 @@ import {
   evaluate,
   frameStats,
   memoryFigures,
+  memoryRow,
   ms,
   parkMouse,
   phonePage,
@@ -26,8 +27,8 @@ import {
   settlePage,
   startBenchBrowser,
   wallClockMs,
+  type BenchBrowser,
   type FrameRun,
-  type MemoryFigures,
   type PhonePage,
 } from './browser_support';
 import { plainSessionList } from './plain_pages';
@@ -35,7 +36,7 @@ import { plainSessionList } from './plain_pages';
 const SCROLL_ROWS = 1_000;
 const MEMORY_ROWS = [1_000, 5_000] as const;
 const SCROLL_STEP_PX = 60;
-const REALTIME_MESSAGES = 12;
+const REALTIME_MESSAGES = 20;
 /** Where a scroll run stops short of the end, so that no next page is asked for while it runs. */
 const END_MARGIN_PX = 200;
 
@@ -131,19 +132,50 @@ async function armTopWatch(
   return () => evaluate<number>(cdp, 'window.__topShown');
 }
 
-async function plainPage(app: { browser: import('playwright-core').Browser }, rows: readonly SessionItem[]) {
-  const plain = await phonePage(app.browser);
-  await plain.page.setContent(plainSessionList(rows), { waitUntil: 'load' });
+async function plainPage(bench: BenchBrowser, rows: readonly SessionItem[], skipOffscreen = false) {
+  const plain = await phonePage(bench.browser);
+  await plain.page.setContent(plainSessionList(rows, skipOffscreen), { waitUntil: 'load' });
+  await setCpuSlowdown(plain.cdp, CPU_SLOWDOWN);
+  await parkMouse(plain.page);
   return plain;
 }
 
-function memoryRow(
-  label: string,
-  app: MemoryFigures,
-  plain: MemoryFigures,
-): [string, string, string, string] {
-  const f = (m: MemoryFigures) => `${m.heapMb.toFixed(1)} MB, ${m.nodes} nodes (${m.elements} elements)`;
-  return [label, f(app), f(plain), `${(app.heapMb / Math.max(plain.heapMb, 0.1)).toFixed(1)}x heap`];
+/** One realtime message to the app and the same move in each plain list, in turn, each from a quiet page. */
+async function realtimeMoves(
+  app: PhonePage,
+  plains: readonly PhonePage[],
+  targets: readonly SessionItem[],
+): Promise<number[][]> {
+  const shownAfter: number[][] = [[], ...plains.map(() => [])];
+  for (const page of [app, ...plains])
+    await evaluate(page.cdp, `(${page === app ? APP_SCROLLER : PLAIN_SCROLLER}).scrollTop = 0`);
+  for (const [i, target] of targets.entries()) {
+    await settlePage(app.cdp, 1200);
+    const shown = await armTopWatch(
+      app.cdp,
+      APP_SCROLLER,
+      `list.querySelector('[data-index="0"] .session-tile')`,
+      target.sessionId,
+    );
+    const sent = wallClockMs();
+    await callControl(ORIGIN, 'POST', '/inbox/customer-message', {
+      sessionId: target.sessionId,
+      content: `bench ${i}`,
+    });
+    shownAfter[0].push((await shown()) - sent);
+    for (const [p, plain] of plains.entries()) {
+      await settlePage(plain.cdp, 300);
+      const moved = await armTopWatch(plain.cdp, PLAIN_SCROLLER, `list.firstElementChild`, target.sessionId);
+      const at = wallClockMs();
+      // From a task of its own, as a socket message comes.
+      await evaluate(
+        plain.cdp,
+        `setTimeout(() => moveToTop(${JSON.stringify(target.sessionId)}, 'bench ${i}')), true`,
+      );
+      shownAfter[p + 1].push((await moved()) - at);
+    }
+  }
+  return shownAfter;
 }
 
 export async function runBrowserBench(worldSize: number, print: Print): Promise<void> {
@@ -207,47 +239,21 @@ export async function runBrowserBench(worldSize: number, print: Print): Promise<
     sampling = false;
     await sampler;
 
-    // A customer message for a session far down the tab lifts it to the top.
+    // The baseline: the same rows as one plain list.
+    const plain = await plainPage(bench, rows.slice(0, loaded));
+    const plainScroll = await scrollBothWays(plain.cdp, PLAIN_SCROLLER);
+
+    // A customer message for a session far down the tab lifts it to the
+    // top; beside it the same move in the plain list, and in one whose rows
+    // off screen are skipped.
     const targets = rows
       .slice(150, loaded)
       .filter((row) => row.staffId === userId)
-      .filter((_, i) => i % 37 === 0)
+      .filter((_, i) => i % 23 === 0)
       .slice(0, REALTIME_MESSAGES);
-    await evaluate(app.cdp, `(${APP_SCROLLER}).scrollTop = 0`);
-    const appShown: number[] = [];
-    for (const [i, target] of targets.entries()) {
-      await settlePage(app.cdp, 1200);
-      const shown = await armTopWatch(
-        app.cdp,
-        APP_SCROLLER,
-        `list.querySelector('[data-index="0"] .session-tile')`,
-        target.sessionId,
-      );
-      const sent = wallClockMs();
-      await callControl(ORIGIN, 'POST', '/inbox/customer-message', {
-        sessionId: target.sessionId,
-        content: `bench ${i}`,
-      });
-      appShown.push((await shown()) - sent);
-    }
-
-    // The baselines: the same rows as one plain list, with the same moves.
-    const plain = await plainPage(bench, rows.slice(0, loaded));
-    await setCpuSlowdown(plain.cdp, CPU_SLOWDOWN);
-    await parkMouse(plain.page);
-    const plainScroll = await scrollBothWays(plain.cdp, PLAIN_SCROLLER);
-    await evaluate(plain.cdp, `(${PLAIN_SCROLLER}).scrollTop = 0`);
-    const plainShown: number[] = [];
-    for (const [i, target] of targets.entries()) {
-      await settlePage(plain.cdp, 300);
-      const shown = await armTopWatch(plain.cdp, PLAIN_SCROLLER, `list.firstElementChild`, target.sessionId);
-      const sent = wallClockMs();
-      await evaluate(
-        plain.cdp,
-        `setTimeout(() => moveToTop(${JSON.stringify(target.sessionId)}, 'bench ${i}')), true`,
-      );
-      plainShown.push((await shown()) - sent);
-    }
+    const skipping = await plainPage(bench, rows.slice(0, loaded), true);
+    const [appShown, plainShown, skippingShown] = await realtimeMoves(app, [plain, skipping], targets);
+    await skipping.context.close();
     await setCpuSlowdown(plain.cdp, 1);
     const plainMemory = [await memoryFigures(plain.cdp)];
     await plain.context.close();
@@ -259,6 +265,7 @@ export async function runBrowserBench(worldSize: number, print: Print): Promise<
       await settlePage(app.cdp, 1500);
       appMemory.push(await memoryFigures(app.cdp));
       const big = await plainPage(bench, rows.slice(0, more));
+      await setCpuSlowdown(big.cdp, 1);
       plainMemory.push(await memoryFigures(big.cdp));
       await big.context.close();
     }
@@ -276,9 +283,14 @@ export async function runBrowserBench(worldSize: number, print: Print): Promise<
           `realtime message lifts a row to the top of ${loaded}: frame that shows it, median`,
           ms(quantile(appShown, 0.5)),
           ms(quantile(plainShown, 0.5)),
-          '',
+          `${ms(quantile(skippingShown, 0.5))} with rows off screen skipped`,
         ],
-        [`… slowest of ${appShown.length}`, ms(Math.max(...appShown)), ms(Math.max(...plainShown)), ''],
+        [
+          `… slowest of ${appShown.length}`,
+          ms(Math.max(...appShown)),
+          ms(Math.max(...plainShown)),
+          ms(Math.max(...skippingShown)),
+        ],
         ...MEMORY_ROWS.map((count, i) =>
           memoryRow(`memory with ${count} sessions loaded: JS heap, DOM`, appMemory[i], plainMemory[i]),
         ),

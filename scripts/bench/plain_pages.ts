@@ -49,10 +49,13 @@ function sessionRow(session: SessionItem): string {
 /**
  * A plain list of session rows. `window.moveToTop(id, text)` does what a
  * realtime message does to the list: the row gets the text and goes first.
+ * With `skipOffscreen` the rows off screen are not laid out or painted
+ * (content-visibility), so that moving one does not lay out all the others.
  */
-export function plainSessionList(sessions: readonly SessionItem[]): string {
+export function plainSessionList(sessions: readonly SessionItem[], skipOffscreen = false): string {
   return page(
-    SESSION_STYLE,
+    SESSION_STYLE +
+      (skipOffscreen ? '.row { content-visibility: auto; contain-intrinsic-size: auto 80px; }' : ''),
     sessions.map(sessionRow).join('\n'),
     `window.moveToTop = (id, text) => {
       const list = document.getElementById('list');
