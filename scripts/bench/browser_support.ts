@@ -270,3 +270,19 @@ export function scrollRows(
 export function wallClockMs(): number {
   return performance.timeOrigin + performance.now();
 }
+
+/**
+ * How far the page's wall clock (`performance.timeOrigin + performance.now()`)
+ * runs ahead of ours: the two start from separate readings of the system
+ * clock. Taken from the quickest of a few round trips.
+ */
+export async function pageClockOffset(cdp: CDPSession): Promise<number> {
+  let best = { trip: Infinity, offset: 0 };
+  for (let i = 0; i < 9; i++) {
+    const before = wallClockMs();
+    const there = await evaluate<number>(cdp, 'performance.timeOrigin + performance.now()');
+    const after = wallClockMs();
+    if (after - before < best.trip) best = { trip: after - before, offset: there - (before + after) / 2 };
+  }
+  return best.offset;
+}

@@ -17,6 +17,7 @@ import {
   frameStats,
   memoryFigures,
   memoryRow,
+  pageClockOffset,
   ms,
   parkMouse,
   phonePage,
@@ -37,6 +38,8 @@ const SCROLL_ROWS = 1_000;
 const MEMORY_ROWS = [1_000, 5_000] as const;
 const SCROLL_STEP_PX = 60;
 const REALTIME_MESSAGES = 20;
+/** Rows a 390x844 page shows at once, with some to spare. */
+const ROWS_IN_VIEW = 14;
 /** Where a scroll run stops short of the end, so that no next page is asked for while it runs. */
 const END_MARGIN_PX = 200;
 
@@ -132,9 +135,9 @@ async function armTopWatch(
   return () => evaluate<number>(cdp, 'window.__topShown');
 }
 
-async function plainPage(bench: BenchBrowser, rows: readonly SessionItem[], skipOffscreen = false) {
+async function plainPage(bench: BenchBrowser, rows: readonly SessionItem[]) {
   const plain = await phonePage(bench.browser);
-  await plain.page.setContent(plainSessionList(rows, skipOffscreen), { waitUntil: 'load' });
+  await plain.page.setContent(plainSessionList(rows), { waitUntil: 'load' });
   await setCpuSlowdown(plain.cdp, CPU_SLOWDOWN);
   await parkMouse(plain.page);
   return plain;
@@ -147,8 +150,11 @@ async function realtimeMoves(
   targets: readonly SessionItem[],
 ): Promise<number[][]> {
   const shownAfter: number[][] = [[], ...plains.map(() => [])];
-  for (const page of [app, ...plains])
+  const offsets: number[] = [];
+  for (const page of [app, ...plains]) {
     await evaluate(page.cdp, `(${page === app ? APP_SCROLLER : PLAIN_SCROLLER}).scrollTop = 0`);
+    offsets.push(await pageClockOffset(page.cdp));
+  }
   for (const [i, target] of targets.entries()) {
     await settlePage(app.cdp, 1200);
     const shown = await armTopWatch(
@@ -162,7 +168,7 @@ async function realtimeMoves(
       sessionId: target.sessionId,
       content: `bench ${i}`,
     });
-    shownAfter[0].push((await shown()) - sent);
+    shownAfter[0].push((await shown()) - offsets[0] - sent);
     for (const [p, plain] of plains.entries()) {
       await settlePage(plain.cdp, 300);
       const moved = await armTopWatch(plain.cdp, PLAIN_SCROLLER, `list.firstElementChild`, target.sessionId);
@@ -172,7 +178,7 @@ async function realtimeMoves(
         plain.cdp,
         `setTimeout(() => moveToTop(${JSON.stringify(target.sessionId)}, 'bench ${i}')), true`,
       );
-      shownAfter[p + 1].push((await moved()) - at);
+      shownAfter[p + 1].push((await moved()) - offsets[p + 1] - at);
     }
   }
   return shownAfter;
@@ -244,16 +250,16 @@ export async function runBrowserBench(worldSize: number, print: Print): Promise<
     const plainScroll = await scrollBothWays(plain.cdp, PLAIN_SCROLLER);
 
     // A customer message for a session far down the tab lifts it to the
-    // top; beside it the same move in the plain list, and in one whose rows
-    // off screen are skipped.
+    // top; beside it the same move in the plain list, and in a plain list of
+    // only the rows in view (the least any list can do: one row in, one out).
     const targets = rows
       .slice(150, loaded)
       .filter((row) => row.staffId === userId)
       .filter((_, i) => i % 23 === 0)
       .slice(0, REALTIME_MESSAGES);
-    const skipping = await plainPage(bench, rows.slice(0, loaded), true);
-    const [appShown, plainShown, skippingShown] = await realtimeMoves(app, [plain, skipping], targets);
-    await skipping.context.close();
+    const inView = await plainPage(bench, rows.slice(0, ROWS_IN_VIEW));
+    const [appShown, plainShown, inViewShown] = await realtimeMoves(app, [plain, inView], targets);
+    await inView.context.close();
     await setCpuSlowdown(plain.cdp, 1);
     const plainMemory = [await memoryFigures(plain.cdp)];
     await plain.context.close();
@@ -283,13 +289,13 @@ export async function runBrowserBench(worldSize: number, print: Print): Promise<
           `realtime message lifts a row to the top of ${loaded}: frame that shows it, median`,
           ms(quantile(appShown, 0.5)),
           ms(quantile(plainShown, 0.5)),
-          `${ms(quantile(skippingShown, 0.5))} with rows off screen skipped`,
+          `${ms(quantile(inViewShown, 0.5))} with the rows in view only`,
         ],
         [
           `… slowest of ${appShown.length}`,
           ms(Math.max(...appShown)),
           ms(Math.max(...plainShown)),
-          ms(Math.max(...skippingShown)),
+          ms(Math.max(...inViewShown)),
         ],
         ...MEMORY_ROWS.map((count, i) =>
           memoryRow(`memory with ${count} sessions loaded: JS heap, DOM`, appMemory[i], plainMemory[i]),

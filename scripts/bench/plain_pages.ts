@@ -49,17 +49,20 @@ function sessionRow(session: SessionItem): string {
 /**
  * A plain list of session rows. `window.moveToTop(id, text)` does what a
  * realtime message does to the list: the row gets the text and goes first.
- * With `skipOffscreen` the rows off screen are not laid out or painted
- * (content-visibility), so that moving one does not lay out all the others.
+ * A row the list does not hold takes the place of its last row, as a list
+ * that draws only the rows in view would do.
  */
-export function plainSessionList(sessions: readonly SessionItem[], skipOffscreen = false): string {
+export function plainSessionList(sessions: readonly SessionItem[]): string {
   return page(
-    SESSION_STYLE +
-      (skipOffscreen ? '.row { content-visibility: auto; contain-intrinsic-size: auto 80px; }' : ''),
+    SESSION_STYLE,
     sessions.map(sessionRow).join('\n'),
     `window.moveToTop = (id, text) => {
       const list = document.getElementById('list');
-      const row = list.querySelector('[data-session-id="' + CSS.escape(id) + '"]');
+      let row = list.querySelector('[data-session-id="' + CSS.escape(id) + '"]');
+      if (!row) {
+        row = list.lastElementChild;
+        row.setAttribute('data-session-id', id);
+      }
       row.querySelector('.snippet').textContent = text;
       list.insertBefore(row, list.firstElementChild);
     };`,

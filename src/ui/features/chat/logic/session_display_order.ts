@@ -54,6 +54,7 @@ export class SessionDisplayOrder implements SessionListObserver {
    * nothing moved; callers must not edit it.
    */
   sessions(rules: SessionDisplayRules): SessionItem[] {
+    this._index.verify();
     this._follow(rules);
     this._snapshot ??= this._shown.map((slot) => slot.item);
     return this._snapshot;

@@ -76,7 +76,11 @@ export class SessionListIndex {
   /** The index of the first entry with this id, −1 when none. */
   indexOf(id: string): number {
     const slot = this._first.get(id);
-    return slot ? slot.rank - this._base : -1;
+    if (!slot) return -1;
+    const at = slot.rank - this._base;
+    if (this.list[at] === slot.item) return at;
+    this._restart();
+    return this.indexOf(id);
   }
 
   has(id: string): boolean {
@@ -85,7 +89,20 @@ export class SessionListIndex {
 
   /** The first entry with this id. */
   find(id: string): SessionItem | undefined {
-    return this._first.get(id)?.item;
+    const at = this.indexOf(id);
+    return at < 0 ? undefined : this.list[at];
+  }
+
+  /**
+   * Compares every entry with the array, so that an edit made without the
+   * index cannot leave a stale order on screen; one pointer test per entry.
+   */
+  verify(): void {
+    const list = this.list;
+    const slots = this._slots;
+    let same = list.length === slots.length;
+    for (let i = 0; same && i < slots.length; i++) same = list[i] === slots[i].item;
+    if (!same) this._restart();
   }
 
   replaceAt(index: number, item: SessionItem): void {
@@ -203,6 +220,10 @@ export class SessionListIndex {
     if (n === slots.length && (n === 0 || (list[0] === slots[0].item && list[n - 1] === slots[n - 1].item))) {
       return;
     }
+    this._restart();
+  }
+
+  private _restart(): void {
     this._read();
     this.observer?.reset();
   }
