@@ -108,8 +108,10 @@ export async function runConversationBrowserBench(print: Print): Promise<void> {
     // Once more, then the whole history loaded before anything is timed.
     await tapToFirstPage(app.cdp, sessionId);
     await setCpuSlowdown(app.cdp, 1);
-    for (let tries = 0; tries < 200; tries++) {
-      const oldest = await evaluate<boolean>(
+    await settlePage(app.cdp, 1000);
+    let oldestShown = false;
+    for (let tries = 0; tries < 200 && !oldestShown; tries++) {
+      oldestShown = await evaluate<boolean>(
         app.cdp,
         `(async () => {
           const el = ${APP_SCROLLER};
@@ -118,7 +120,6 @@ export async function runConversationBrowserBench(print: Print): Promise<void> {
           return [...${ROWS}].some((row) => (row.getAttribute('data-message-id') || '').includes('-h00001'));
         })()`,
       );
-      if (oldest) break;
     }
     await settlePage(app.cdp, 1500);
     const appMemory = await memoryFigures(app.cdp);
@@ -134,6 +135,7 @@ export async function runConversationBrowserBench(print: Print): Promise<void> {
       }
     })();
     const appScroll = await scrollBothWays(app.cdp, APP_SCROLLER);
+    const history = `${messages.length} messages${oldestShown ? '' : ' (oldest not reached)'}`;
     sampling = false;
     await sampler;
     await app.context.close();
@@ -155,16 +157,8 @@ export async function runConversationBrowserBench(print: Print): Promise<void> {
       [
         [`tap a tile to first page of 100 drawn (median of ${OPEN_RUNS})`, ms(quantile(open, 0.5)), '', ''],
         ['tap a tile to first page drawn, slowest', ms(Math.max(...open)), '', ''],
-        ...scrollRows(
-          `scroll ${messages.length} messages up`,
-          frameStats(appScroll.up),
-          frameStats(plainScroll.up),
-        ),
-        ...scrollRows(
-          `scroll ${messages.length} messages down`,
-          frameStats(appScroll.down),
-          frameStats(plainScroll.down),
-        ),
+        ...scrollRows(`scroll ${history} up`, frameStats(appScroll.up), frameStats(plainScroll.up)),
+        ...scrollRows(`scroll ${history} down`, frameStats(appScroll.down), frameStats(plainScroll.down)),
         [
           'message rows in the page while scrolling (most seen)',
           String(mostRows),
