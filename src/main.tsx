@@ -9,9 +9,15 @@ import type { AppRouterObjects } from './app/app_services';
 import { DealcoveApp } from './app/dealcove_app';
 import { StartUpContext } from './app/start_up_context';
 import { exposeTestHook, withTestTiming } from './app/test_hooks';
+import { BuildEnv } from './core/constants/build_env';
 import { parseLocaleTag } from './core/l10n/app_locale';
 import { AppLocaleController } from './core/l10n/app_locale_controller';
 import { ApiClient } from './data/services/api_client';
+import {
+  AppUpdateService,
+  defaultAppUpdateServiceDeps,
+  defaultAppUpdateTiming,
+} from './data/services/app_update_service';
 import { AuthService } from './data/services/auth_service';
 import { ChatScriptService } from './data/services/chat_script_service';
 import { ChatService } from './data/services/chat_service';
@@ -45,7 +51,9 @@ async function main(): Promise<void> {
   // waits until it has loaded.
   const platform = await createCapacitorPlatform();
   setPlatform(platform);
-  const deviceServices = createCapacitorDeviceServices();
+  let deviceServices = createCapacitorDeviceServices();
+  // End-to-end builds only: the in-memory fakes a test asked for before the page loaded.
+  if (BuildEnv.testHooks) deviceServices = (await import('./app/test_fakes')).withTestFakes(deviceServices);
   setDeviceServices(deviceServices);
 
   // 2. Edge to edge: transparent status bar and white navigation bar, dark icons.
@@ -85,7 +93,7 @@ async function main(): Promise<void> {
   if (authService.isLoggedIn) await authService.fetchUserInfo();
 
   // 13. The long-lived services, in this order; those not noted otherwise are
-  // built over the REST client. The update service is not part of the app yet.
+  // built over the REST client.
   const sessionService = new SessionService(apiClient);
   const teamService = new TeamService(apiClient);
   const replyTimeoutService = new ReplyTimeoutService(apiClient);
@@ -103,7 +111,11 @@ async function main(): Promise<void> {
   );
   const lineChannelService = new LineChannelService(apiClient, tokenStorage);
   const tiktokChannelService = new TikTokChannelService(apiClient);
-  const updateService = null;
+  // The update service has an HTTP client of its own; only the root view uses it.
+  const updateService = new AppUpdateService({
+    ...defaultAppUpdateServiceDeps(),
+    timing: withTestTiming('appUpdate', defaultAppUpdateTiming),
+  });
   reportService = new ReportService(platform.preferences, tokenStorage);
   const quickChatService = new QuickChatService(apiClient);
 

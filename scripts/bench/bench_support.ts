@@ -1,7 +1,11 @@
-// Pieces the bench scripts share: the sample statistics, the table printer
-// and the browser benches' sign-in.
+// Pieces the bench scripts share: the sample statistics, the table printer,
+// the browser benches' sign-in and their app (the end-to-end build served by
+// a stand-in, driven in the system Chromium on a phone-sized page; the
+// pieces behind it are in browser_support.ts).
 
-import type { Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { StandIn } from '../../server/core/stand_in';
+import { ORIGIN, phoneContext, startBenchBrowser } from './browser_support';
 
 /** Prints one titled table of rows under a header. */
 export type Print = (title: string, rows: Array<[string, ...string[]]>, head: string[]) => void;
@@ -30,4 +34,29 @@ export async function signInDemo(page: Page, origin: string): Promise<void> {
   await page.locator('[data-testid="login-button"]').click();
   await page.waitForURL('**/chat');
   await page.locator('.session-tile').first().waitFor();
+}
+
+export interface BenchApp {
+  /** "http://127.0.0.1:PORT", where the stand-in serves the app and its control API. */
+  readonly origin: string;
+  readonly standIn: StandIn;
+  readonly browser: Browser;
+  /** A fresh phone-sized, touch-enabled context. */
+  phone(): Promise<BrowserContext>;
+  close(): Promise<void>;
+}
+
+/**
+ * Builds the end-to-end app when it is missing and serves it from a stand-in
+ * on the end-to-end port (E2E_PORT, so a bench can run beside another run).
+ */
+export async function startBenchApp(): Promise<BenchApp> {
+  const bench = await startBenchBrowser();
+  return {
+    origin: ORIGIN,
+    standIn: bench.standIn,
+    browser: bench.browser,
+    phone: () => phoneContext(bench.browser),
+    close: () => bench.close(),
+  };
 }

@@ -64,15 +64,20 @@ export interface PhonePage {
   readonly cdp: CDPSession;
 }
 
-/** A fresh 390x844 touch page with its own DevTools session. */
-export async function phonePage(browser: Browser): Promise<PhonePage> {
-  const context = await browser.newContext({
+/** A fresh 390x844 touch context. */
+export function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'en-US',
   });
+}
+
+/** A fresh 390x844 touch page with its own DevTools session. */
+export async function phonePage(browser: Browser): Promise<PhonePage> {
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');

@@ -68,6 +68,10 @@ async function openConversation() {
       updateSessionReply: async () => false,
       getUploadUrl: async () => null,
       uploadFileBytes: async () => false,
+      imageAlbums: {
+        capability: async () => ({}),
+        upload: async () => '',
+      },
       transcribeMessageById: async () => ({ error: null, text: null, translated: null }),
       transcribeAudio: async () => ({ error: null, text: null }),
       translateText: async () => TranslateTextResult.failed,
@@ -88,6 +92,8 @@ async function openConversation() {
       retractMessage: async () => true,
       readSession: async () => null,
       notifySessionReadConfirmed: () => undefined,
+      authorizeReadActivity: async () => null,
+      reportReadActivity: async () => null,
       sendMessage: () => false,
     },
     // In the background, so no read marks or timers run during the bench.

@@ -25,6 +25,7 @@ export interface LoggedRequest {
   /** Header names in the order they arrived, as the client wrote them. */
   readonly headerOrder: string[];
   readonly body: unknown;
+  /** The body as text; a binary upload is logged by its size only ("<N bytes>"). */
   readonly rawBody: string;
 }
 
@@ -59,7 +60,9 @@ export interface RequestContext {
 export type HandlerResult =
   | Envelope
   | { readonly raw: Buffer | string; readonly status?: number; readonly contentType?: string }
-  | { readonly status: number; readonly envelope: Envelope };
+  | { readonly status: number; readonly envelope: Envelope }
+  /** The handler writes the answer itself, e.g. a body sent in parts over time. */
+  | { readonly stream: (res: ServerResponse) => void };
 
 export type Handler = (ctx: RequestContext) => HandlerResult | Promise<HandlerResult>;
 
@@ -237,8 +240,9 @@ export class StandIn {
     }
 
     let body: unknown = null;
-    const text = rawBody.toString('utf8');
-    if (text && (req.headers['content-type'] ?? '').includes('json')) {
+    const textual = isTextual(req.headers['content-type']);
+    const text = textual ? rawBody.toString('utf8') : `<${rawBody.length} bytes>`;
+    if (textual && text && (req.headers['content-type'] ?? '').includes('json')) {
       try {
         body = JSON.parse(text);
       } catch {
@@ -296,6 +300,10 @@ export class StandIn {
         rawBody,
         params,
       });
+      if ('stream' in result) {
+        result.stream(res);
+        return;
+      }
       const status =
         scripted?.status ?? ('status' in result && typeof result.status === 'number' ? result.status : 200);
       if ('raw' in result) {
@@ -309,6 +317,12 @@ export class StandIn {
       send(res, 500, JSON.stringify({ code: 500, msg: String(error), data: null }));
     }
   }
+}
+
+/** JSON, text and forms are kept in the request log as they came; files are not. */
+function isTextual(contentType: string | undefined): boolean {
+  const type = (contentType ?? '').toLowerCase();
+  return type === '' || type.includes('json') || type.startsWith('text/') || type.includes('form');
 }
 
 function send(res: ServerResponse, status: number, body: string | Buffer, contentType?: string): void {

@@ -49,6 +49,45 @@ function storedOrFail(b: JsonObject): StoredMessage | string {
   return findMessage(messageId) ?? `no message ${messageId}`;
 }
 
+export interface DeliveryReport {
+  providerStatus: string;
+  /** "error" for a failed delivery, else "success", when not given. */
+  sendStatus?: string | null;
+  thirdMessageId?: string | null;
+  errorMessage?: string | null;
+}
+
+/**
+ * The outside channel reports what became of a staff message: the stored
+ * row changes and the staff side hears of it as "notifyStaff"; gives how
+ * many sockets heard it.
+ */
+export function reportDelivery(
+  message: StoredMessage,
+  report: DeliveryReport,
+  explicitAccount?: unknown,
+): number {
+  const providerStatus = report.providerStatus;
+  const sendStatus = report.sendStatus ?? (providerStatus === 'error' ? 'error' : 'success');
+  const thirdMessageId =
+    report.thirdMessageId ?? (message.thirdMessageId as string | undefined) ?? `wamid.${message.messageId}`;
+  const errorMessage = report.errorMessage ?? null;
+  const patch: JsonObject = { providerStatus, sendStatus, thirdMessageId };
+  if (errorMessage) patch.errorMessage = errorMessage;
+  updateMessage(message.messageId, patch);
+  return emitFor(message.sessionId, explicitAccount, 'notifyStaff', {
+    action: 'updateThirdMessageSendStatus',
+    messageId: message.messageId,
+    sessionId: message.sessionId,
+    content: '',
+    providerStatus,
+    sendStatus,
+    thirdMessageId,
+    errorMessage,
+    created: Date.now(),
+  });
+}
+
 export function registerConversation(standIn: StandIn): void {
   /** {messageId, content, accountId?}: the customer edits a message. */
   standIn.control('POST', '/conversation/edit', (ctx) => {
@@ -144,26 +183,16 @@ export function registerConversation(standIn: StandIn): void {
     if (typeof message === 'string') return fail(NOT_FOUND, message);
     const providerStatus = text(b.providerStatus);
     if (!providerStatus) return fail(BAD_REQUEST, 'providerStatus is required');
-    const sendStatus = text(b.sendStatus) ?? (providerStatus === 'error' ? 'error' : 'success');
-    const thirdMessageId =
-      text(b.thirdMessageId) ??
-      (message.thirdMessageId as string | undefined) ??
-      `wamid.${message.messageId}`;
-    const errorMessage = text(b.errorMessage);
-    const patch: JsonObject = { providerStatus, sendStatus, thirdMessageId };
-    if (errorMessage) patch.errorMessage = errorMessage;
-    updateMessage(message.messageId, patch);
-    const reached = emitFor(message.sessionId, b.accountId, 'notifyStaff', {
-      action: 'updateThirdMessageSendStatus',
-      messageId: message.messageId,
-      sessionId: message.sessionId,
-      content: '',
-      providerStatus,
-      sendStatus,
-      thirdMessageId,
-      errorMessage,
-      created: Date.now(),
-    });
+    const reached = reportDelivery(
+      message,
+      {
+        providerStatus,
+        sendStatus: text(b.sendStatus),
+        thirdMessageId: text(b.thirdMessageId),
+        errorMessage: text(b.errorMessage),
+      },
+      b.accountId,
+    );
     return ok({ reached });
   });
 

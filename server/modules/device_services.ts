@@ -12,6 +12,7 @@ import {
   type AddFriendTask,
   type Material,
   type Script,
+  type TikTokProfileRecord,
 } from '../world/device_services';
 
 const SESSION_EXPIRED = 2017;
@@ -414,20 +415,41 @@ function registerQuickChat(standIn: StandIn): void {
 function registerTikTok(standIn: StandIn): void {
   const profileOf = (ctx: RequestContext) => deviceWorld().tiktok.get(ctx.query.get('customerId') ?? '');
 
+  /** Counts one read of a profile that is still being fetched; true once it is there. */
+  const shownAfterRead = (profile: TikTokProfileRecord): boolean => {
+    if (profile.appearsAfterReads === null) return true;
+    if (profile.readsUntilShown === null) return false;
+    profile.readsUntilShown -= 1;
+    if (profile.readsUntilShown > 0) return false;
+    profile.appearsAfterReads = null;
+    profile.readsUntilShown = null;
+    profile.profileUpdatedAt = new Date().toISOString();
+    return true;
+  };
+
   standIn.route(
     'GET',
     '/api/tiktok/customer/profile',
     withAccount((ctx) => {
       const profile = profileOf(ctx);
-      if (!profile) return ok(null);
-      const { following: _following, refreshes: _refreshes, ...fields } = profile;
+      if (!profile || !shownAfterRead(profile)) return ok(null);
+      const {
+        following: _following,
+        refreshes: _refreshes,
+        appearsAfterReads: _appears,
+        readsUntilShown: _reads,
+        ...fields
+      } = profile;
       return ok(fields);
     }),
   );
   standIn.route(
     'GET',
     '/api/tiktok/customer/following',
-    withAccount((ctx) => ok(profileOf(ctx)?.following ?? [])),
+    withAccount((ctx) => {
+      const profile = profileOf(ctx);
+      return ok(profile && profile.appearsAfterReads === null ? profile.following : []);
+    }),
   );
   for (const path of ['/api/tiktok/customer/profile/refresh', '/api/tiktok/customer/following/refresh']) {
     standIn.route(
@@ -437,6 +459,11 @@ function registerTikTok(standIn: StandIn): void {
         const profile = profileOf(ctx);
         if (!profile) return fail(NOT_FOUND, '客户不存在');
         profile.refreshes++;
+        if (profile.appearsAfterReads !== null) {
+          // The fetch from TikTok takes a while: the profile shows up a few reads later.
+          if (!path.includes('following')) profile.readsUntilShown ??= profile.appearsAfterReads;
+          return ok(null);
+        }
         const now = new Date().toISOString();
         if (path.includes('following')) profile.followingUpdatedAt = now;
         else profile.profileUpdatedAt = now;

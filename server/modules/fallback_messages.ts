@@ -322,8 +322,12 @@ export function registerFallbackMessages(standIn: StandIn, emit: StaffEmitter): 
       const session = knownSession(body.sessionId);
       if (!session) return fail(NOT_FOUND, 'Session not found');
       const readIds: string[] = [];
+      // A WhatsApp message with its channel key is read at the channel only
+      // once a view reports it on screen (the read-activity path).
+      const readByActivity = (message: StoredMessage) =>
+        session.channelType === 'whatsapp' && isObject(message.waMessageKey);
       for (const message of messagesOf(session.sessionId)) {
-        if (message.from === 'user' && message.readStatus !== 1) {
+        if (message.from === 'user' && message.readStatus !== 1 && !readByActivity(message)) {
           updateMessage(message.messageId, { readStatus: 1 }, { feed: false });
           readIds.push(message.messageId);
         }
@@ -378,7 +382,9 @@ export function registerFallbackMessages(standIn: StandIn, emit: StaffEmitter): 
         return fail(FORBIDDEN, 'Activity token not valid');
       }
       const sequence = typeof body.sequence === 'number' ? body.sequence : 0;
-      if (sequence <= grant.lastSequence) return fail(CONFLICT, 'Stale activity report');
+      // The report goes out under the sequence its ticket was asked with; only
+      // an older one than the last seen is stale.
+      if (sequence < grant.lastSequence) return fail(CONFLICT, 'Stale activity report');
       grant.lastSequence = sequence;
       if (body.inactive === true) {
         grants.delete(grant.token);

@@ -3,10 +3,15 @@
 
 import type { StandIn } from '../core/stand_in';
 import { resetAccounts } from '../world/accounts';
+import { registerAppUpdates } from './app_updates';
 import { registerAuth } from './auth';
 import { registerConversation } from './conversation';
+import { registerConversationMedia } from './conversation_media';
+import { registerCustomerProfiles } from './customer_profiles';
 import { registerDeviceServices } from './device_services';
+import { registerImageAlbums } from './image_albums';
 import { registerInboxControl } from './inbox_control';
+import { registerInboxTools } from './inbox_tools';
 import { registerRealtime } from './realtime';
 import { registerSessions } from './sessions';
 
@@ -16,8 +21,13 @@ export const modules: StandInModule[] = [
   (standIn) => standIn.onReset(resetAccounts),
   registerAuth,
   registerSessions,
+  registerInboxTools,
   registerRealtime,
   registerDeviceServices,
   registerInboxControl,
   registerConversation,
+  registerCustomerProfiles,
+  registerConversationMedia,
+  registerAppUpdates,
+  registerImageAlbums,
 ];

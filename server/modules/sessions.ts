@@ -1,5 +1,5 @@
 // The inbox, session-tag, conversation, customer, translation, upload, push,
-// team, saved-view, AI-bot catalogue and reply time-out endpoints, answering
+// saved-view, AI-bot catalogue and reply time-out endpoints, answering
 // from the seeded world of ../world/sessions, plus the signed-upload host and
 // the controls tests use to shape that world.
 
@@ -20,7 +20,6 @@ import {
   type StoredMessage,
 } from '../world/messages';
 import {
-  allStaff,
   allViews,
   assignTag,
   botChannelCatalogue,
@@ -39,7 +38,6 @@ import {
   patchSession,
   pushTokensOf,
   querySessions,
-  reassignSession,
   registerPushToken,
   replyTimeoutSettings,
   resetSessions,
@@ -68,6 +66,7 @@ import {
   type SessionQuery,
   STAND_IN_ORIGIN,
 } from '../world/sessions';
+import { uploadRefusal } from '../world/image_albums';
 
 const BAD_REQUEST = 400;
 const NOT_FOUND = 404;
@@ -97,7 +96,7 @@ function expired(): Envelope {
 }
 
 /** Runs a handler for a signed-in staff member; anyone else gets the expired-session code. */
-function staff(
+export function staff(
   handler: (ctx: RequestContext, account: Account) => HandlerResult,
 ): (ctx: RequestContext) => HandlerResult {
   return (ctx) => {
@@ -106,7 +105,8 @@ function staff(
   };
 }
 
-function page<T>(
+/** One page of rows in the list envelope's shape. */
+export function page<T>(
   rows: T[],
   pageNum: number,
   pageSize: number,
@@ -195,11 +195,14 @@ function batchResult(ids: string[], outcome: (id: string) => { success: boolean;
 // ---------------------------------------------------------------------------
 // Messages
 
-/** A stored row with the stand-in's own file addresses pointing at the host the request came to. */
+/**
+ * A stored row with the stand-in's own file addresses pointing at the host
+ * the request came to: a media address, or the images inside an e-mail body.
+ */
 function withOrigin(row: StoredMessage, origin: string): StoredMessage {
   const content = row.content;
-  if (typeof content !== 'string' || !content.startsWith(STAND_IN_ORIGIN)) return row;
-  return { ...row, content: origin + content.slice(STAND_IN_ORIGIN.length) };
+  if (typeof content !== 'string' || !content.includes(STAND_IN_ORIGIN)) return row;
+  return { ...row, content: content.replaceAll(STAND_IN_ORIGIN, origin) };
 }
 
 /** Puts the seeded histories into the message store. */
@@ -285,28 +288,6 @@ export function registerSessions(standIn: StandIn): void {
         return fail(BAD_REQUEST, 'sessionIds and isPin are required');
       for (const id of ids) setPinned(id, body.isPin);
       return ok(true);
-    }),
-  );
-
-  standIn.route(
-    'POST',
-    '/api/session/reassignStaffBatch',
-    staff((ctx) => {
-      if (ctx.query.get('from') !== 'staff') return fail(BAD_REQUEST, 'from must be staff');
-      const body = bodyObject(ctx);
-      const list = body?.customerList;
-      if (!body || typeof body.projectId !== 'string' || !Array.isArray(list)) {
-        return fail(BAD_REQUEST, 'projectId and customerList are required');
-      }
-      const data: JsonObject = {};
-      for (const entry of list) {
-        if (!isObject(entry) || typeof entry.sessionId !== 'string' || !isInt(entry.staffId)) {
-          return fail(BAD_REQUEST, 'each entry needs a sessionId and a numeric staffId');
-        }
-        const outcome = reassignSession(entry.sessionId, entry.staffId);
-        data[entry.sessionId] = outcome.success ? { success: true } : { success: false, msg: outcome.msg };
-      }
-      return ok(data);
     }),
   );
 
@@ -704,6 +685,8 @@ export function registerSessions(standIn: StandIn): void {
         contentType: 'text/plain',
       };
     }
+    const refused = uploadRefusal(file, ctx.rawBody.length);
+    if (refused) return { raw: refused.text, status: refused.status, contentType: 'text/plain' };
     file.bytes = Buffer.from(ctx.rawBody);
     return { raw: '', status: 200, contentType: 'text/plain' };
   });
@@ -748,34 +731,7 @@ export function registerSessions(standIn: StandIn): void {
     }),
   );
 
-  // Team, views, bots, reply time-outs ---------------------------------------
-
-  standIn.route(
-    'GET',
-    '/api/user/group/getUserByGroup',
-    staff((ctx) => {
-      const pageNum = Number(ctx.query.get('pageNum') ?? '1');
-      const pageSize = Number(ctx.query.get('pageSize') ?? '20');
-      if (
-        ctx.query.get('groupId') === null ||
-        !Number.isInteger(pageNum) ||
-        !Number.isInteger(pageSize) ||
-        pageNum < 1 ||
-        pageSize < 1
-      ) {
-        return fail(BAD_REQUEST, 'groupId, pageNum and pageSize are required');
-      }
-      const rows = allStaff().map((s) => ({
-        userId: s.userId,
-        nickName: s.nickName,
-        userImg: s.userImg,
-        realName: s.realName,
-        mobilePhone: s.mobilePhone,
-        status: s.status,
-      }));
-      return ok(page(rows, pageNum, pageSize));
-    }),
-  );
+  // Views, bots, reply time-outs -----------------------------------------------
 
   standIn.route(
     'GET',

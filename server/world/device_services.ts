@@ -111,6 +111,14 @@ export interface TikTokProfileRecord {
   followingUpdatedAt: string;
   following: Array<{ tiktokUniqueId: string; nickname: string; avatarUrl: string }>;
   refreshes: number;
+  /**
+   * A profile the backend has not fetched from TikTok yet: the profile read
+   * gives nothing until a refresh was asked for, and then only from this
+   * many reads later on. Null for a profile that is there.
+   */
+  appearsAfterReads: number | null;
+  /** Reads left before a requested profile appears; null while none was requested. */
+  readsUntilShown: number | null;
 }
 
 export interface DeviceWorld {
@@ -382,8 +390,34 @@ function seedTikTok(world: DeviceWorld): void {
       { tiktokUniqueId: 'chef.lee', nickname: 'Chef Lee', avatarUrl: '' },
     ],
     refreshes: 0,
+    appearsAfterReads: null,
+    readsUntilShown: null,
+  });
+  // A customer whose statistics nobody has fetched yet.
+  world.tiktok.set(UNFETCHED_TIKTOK_CUSTOMER, {
+    tiktokUserId: '7300000164',
+    tiktokUniqueId: 'mika.makes',
+    followerCount: 230,
+    followingCount: 2,
+    heartCount: 4120,
+    videoCount: 18,
+    diggCount: 77,
+    friendCount: 1,
+    followingVisibility: 1,
+    profileUpdatedAt: '',
+    followingUpdatedAt: '',
+    following: [
+      { tiktokUniqueId: 'dealcove', nickname: 'Dealcove', avatarUrl: '' },
+      { tiktokUniqueId: 'paper.crafts', nickname: 'Paper Crafts', avatarUrl: '' },
+    ],
+    refreshes: 0,
+    appearsAfterReads: 3,
+    readsUntilShown: null,
   });
 }
+
+/** The TikTok customer whose profile appears only a few reads after a refresh. */
+export const UNFETCHED_TIKTOK_CUSTOMER = 'tiktok:7300000164';
 
 function seed(): DeviceWorld {
   const world: DeviceWorld = {

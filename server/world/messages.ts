@@ -47,6 +47,7 @@ let byId = new Map<string, StoredMessage>();
 let feeds = new Map<string, FeedEntry[]>();
 let extraSessions = new Map<string, ExtraSession>();
 let feedSeq = 0;
+const storedListeners = new Set<(message: StoredMessage) => void>();
 // Never goes back, not even on a reset: a cursor handed out before a reset or
 // before the cursors were expired asks for a reset instead of a wrong page.
 let cursorEpoch = 0;
@@ -93,7 +94,14 @@ export function appendMessage(message: StoredMessage): StoredMessage {
   bySession.set(message.sessionId, list);
   byId.set(message.messageId, message);
   pushFeed(message.sessionId, message);
+  for (const listener of storedListeners) listener(message);
   return message;
+}
+
+/** Hears every message newly stored (not a stored one being replaced); gives the way to stop. */
+export function onMessageStored(listener: (message: StoredMessage) => void): () => void {
+  storedListeners.add(listener);
+  return () => storedListeners.delete(listener);
 }
 
 /** A page of a session's messages, newest first; page 1 holds the newest `pageSize`. */

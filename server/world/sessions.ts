@@ -386,6 +386,8 @@ function seedChannels(): ChannelAccount[] {
     { id: 41, name: 'support@dealcove.test', channelType: 'email', groupId: 2, regFrom: 4 },
     { id: 51, name: 'Dealcove WeChat', channelType: 'wechat_personal', groupId: 1, regFrom: null },
     { id: 61, name: 'Website chat', channelType: 'chat_plugin', groupId: 1, regFrom: 1 },
+    // No generated session uses it: only the sessions other modules seed by name.
+    { id: 71, name: 'Dealcove TikTok', channelType: 'tiktok', groupId: 1, regFrom: 10 },
   ];
 }
 
@@ -406,6 +408,8 @@ function customerIdFor(channel: ChannelAccount, n: number, group: boolean): stri
       return `tg:${600000000 + n * 37}`;
     case 'email':
       return `email:customer${n}@mail.example`;
+    case 'tiktok':
+      return `tiktok:${7300000000 + n}`;
     case 'wechat_personal':
       return group
         ? `wechat-personal-group:wx_dealcove:${20000000 + n}@chatroom`
@@ -415,7 +419,7 @@ function customerIdFor(channel: ChannelAccount, n: number, group: boolean): stri
   }
 }
 
-interface SessionSeed {
+export interface SessionSeed {
   state: 'mine' | 'colleague' | 'unassigned' | 'closed' | 'bot';
   channelId: number;
   group?: boolean;
@@ -853,6 +857,58 @@ function buildWorld(now: number): World {
   w.tagAssignments.get(201)?.add(SEEDED.whatsapp);
   w.tagAssignments.get(202)?.add(SEEDED.email);
   return w;
+}
+
+/** A session under a fixed id, made like the seeded ones, with fields of its own. */
+export interface NamedSessionSeed {
+  readonly sessionId: string;
+  readonly seed: SessionSeed;
+  readonly customer?: Partial<Customer>;
+  readonly session?: Partial<Session>;
+}
+
+/**
+ * Adds a session that another module seeds under its own id (after the
+ * world's own sessions, so the generated ones keep their ids). Its history
+ * is kept with the others; the caller hands it to the message store, as the
+ * store has already been seeded at this point of a reset.
+ */
+export function addNamedSession(named: NamedSessionSeed): {
+  session: Session;
+  customer: Customer;
+  history: HistoryMessage[];
+} {
+  const index = world.sessions.size;
+  const made = makeSession(index, named.seed, rng(index + 1));
+  const customer: Customer = { ...made.customer, ...named.customer };
+  const session: Session = {
+    ...made.session,
+    sessionId: named.sessionId,
+    customerId: customer.customerId,
+    ...named.session,
+  };
+  world.customers.set(customer.customerId, customer);
+  world.sessions.set(session.sessionId, session);
+  const history = historyFor(session, customer, named.seed.historyLength ?? 3);
+  world.histories.set(session.sessionId, history);
+  seedEvents(session);
+  return { session, customer, history };
+}
+
+/** Adds one entry to a session's access history. */
+export function addSessionEvent(
+  sessionId: string,
+  event: Omit<SessionEventRecord, 'id' | 'sessionId' | 'eventTime'> & { at: number },
+): SessionEventRecord {
+  return pushEvent(
+    sessionId,
+    event.eventType,
+    event.at,
+    event.actorType,
+    event.actorId,
+    event.actorName,
+    event.actorReason,
+  );
 }
 
 /**

@@ -1,5 +1,4 @@
-// The long-lived objects start-up builds once and the router hands on. A slot
-// typed `null` is a service that is not part of the app yet.
+// The long-lived objects start-up builds once and the router hands on.
 
 import type { AuthService } from '../data/services/auth_service';
 import type { ChatScriptService } from '../data/services/chat_script_service';
@@ -55,6 +54,3 @@ export interface AppRouterObjects {
 
 /** The fourteen objects the shell gets: all but the quick-chat service. */
 export type MainShellObjects = Omit<AppRouterObjects, 'quickChatService'>;
-
-/** Slot: `AppUpdateService`, built by start-up with no arguments and handed to the root view. */
-export type AppUpdateServiceSlot = null;

@@ -3,13 +3,16 @@
 // update host.
 
 import { IonApp } from '@ionic/react';
-import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { localeToLanguageTag, parseLocaleTag, type AppLocale } from '../core/l10n/app_locale';
 import type { AppLocaleController } from '../core/l10n/app_locale_controller';
 import { AppLocaleScope, AppLocalizationsProvider } from '../core/l10n/app_locale_scope';
 import { AppTheme, applyTheme } from '../core/theme/app_theme';
 import { AppLocalizations } from '../l10n/app_localizations';
+import type { AppUpdateService } from '../data/services/app_update_service';
 import type { DeviceInfo } from '../platform/device';
+import { ImageOverlayHost } from '../ui/features/chat/widgets/image_preview/image_overlay_host';
+import { AppUpdateHost } from '../ui/widgets/app_update/app_update_host';
 import { CenterToastHost } from '../ui/widgets/center_toast';
 import { CenterToastOverlay } from '../ui/widgets/center_toast_overlay';
 import { SnackBarHost } from '../ui/widgets/snack_bar';
@@ -17,7 +20,6 @@ import { SnackBarQueue, defaultSnackBarTiming } from '../ui/widgets/snack_bar_qu
 import { withTestTiming } from './test_hooks';
 import type { RootNavigatorKey } from './app_navigator';
 import type { AppRouterConfig } from './app_router';
-import type { AppUpdateServiceSlot } from './app_services';
 
 export const APP_TITLE = 'Dealcove';
 
@@ -26,8 +28,8 @@ const snackBarTiming = withTestTiming('snackBar', defaultSnackBarTiming);
 export interface DealcoveAppProps {
   readonly router: AppRouterConfig;
   readonly localeController: AppLocaleController;
-  /** Slot: `AppUpdateService`; the update host wraps the routed content once it exists. */
-  readonly updateService: AppUpdateServiceSlot;
+  /** The process's update service; the update host around the routed content runs its checks. */
+  readonly updateService: AppUpdateService;
   readonly navigatorKey: RootNavigatorKey;
   /** Where the device's preferred locales come from. */
   readonly device: DeviceInfo;
@@ -74,28 +76,14 @@ export function DealcoveApp({
         <IonApp>
           <CenterToastHost overlay={toastOverlay}>
             <SnackBarHost queue={snackBars} timing={snackBarTiming}>
-              <UpdateHostSlot updateService={updateService} navigatorKey={navigatorKey}>
+              <AppUpdateHost updateService={updateService} navigatorKey={navigatorKey}>
                 {routed ?? <div style={{ width: 0, height: 0 }} />}
-              </UpdateHostSlot>
+              </AppUpdateHost>
+              <ImageOverlayHost />
             </SnackBarHost>
           </CenterToastHost>
         </IonApp>
       </AppLocalizationsProvider>
     </AppLocaleScope>
   );
-}
-
-/**
- * Slot: `AppUpdateHost(updateService, navigatorKey, child)`. Until the update
- * host is part of the app the routed content is shown as it is and no update
- * check runs.
- */
-function UpdateHostSlot({
-  children,
-}: {
-  updateService: AppUpdateServiceSlot;
-  navigatorKey: RootNavigatorKey;
-  children: ReactNode;
-}) {
-  return <>{children}</>;
 }

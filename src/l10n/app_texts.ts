@@ -2,20 +2,36 @@
 // write a block under texts/ (or extend your own block) with each row in all
 // three languages, and list the block here once.
 
+import { appUpdateTexts } from './texts/app_update_texts';
+import { albumTexts } from './texts/album_texts';
 import { authTexts } from './texts/auth_texts';
 import { chatLabelTexts } from './texts/chat_label_texts';
 import { conversationTexts } from './texts/conversation_texts';
+import { customerProfileTexts } from './texts/customer_profile_texts';
 import { inboxTexts } from './texts/inbox_texts';
+import { inboxToolsTexts } from './texts/inbox_tools_texts';
+import { mediaTexts } from './texts/media_texts';
+import { profileTexts } from './texts/profile_texts';
 import { sendingTexts } from './texts/sending_texts';
+import { sessionTagsTexts } from './texts/session_tags_texts';
 import { shellTexts } from './texts/shell_texts';
+import { translationSettingsTexts } from './texts/translation_settings_texts';
 
 export const appTextBlocks = {
+  appUpdate: appUpdateTexts,
+  album: albumTexts,
   auth: authTexts,
   chatLabels: chatLabelTexts,
   conversation: conversationTexts,
+  customerProfile: customerProfileTexts,
   inbox: inboxTexts,
+  inboxTools: inboxToolsTexts,
+  media: mediaTexts,
+  profile: profileTexts,
   sending: sendingTexts,
+  sessionTags: sessionTagsTexts,
   shell: shellTexts,
+  translationSettings: translationSettingsTexts,
 } as const;
 
 type Blocks = typeof appTextBlocks;

@@ -64,7 +64,8 @@ export function isInside(path: string, root: string): boolean {
   return p === r || p.startsWith(r === '/' ? '/' : r + '/');
 }
 
-function base64ToBytes(base64: string): Uint8Array {
+/** Standard Base64 to bytes; throws on text that is not Base64. */
+export function base64ToBytes(base64: string): Uint8Array {
   const binary = atob(base64);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
@@ -75,7 +76,7 @@ function pathOfUri(uri: string): string {
   return uri.startsWith('file://') ? decodeURIComponent(new URL(uri).pathname) : uri;
 }
 
-function fileUri(path: string): string {
+export function fileUri(path: string): string {
   return 'file://' + path.split('/').map(encodeURIComponent).join('/');
 }
 

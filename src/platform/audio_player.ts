@@ -7,13 +7,24 @@ export type AudioSource = { readonly asset: string } | { readonly url: string };
 
 export type AudioPlayerState = 'idle' | 'playing' | 'paused' | 'completed';
 
+/** Where the player is with its source, apart from whether it plays. */
+export type AudioProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
+
 export interface AudioPlayer {
   readonly state: AudioPlayerState;
+  readonly processingState: AudioProcessingState;
+  /** True from the start of playback until it pauses, stops or ends (also while it waits for data). */
+  readonly playing: boolean;
   /** Length of the current source in milliseconds, null while unknown. */
   readonly durationMs: number | null;
   readonly positionMs: number;
-  /** Starts playing; resolves once playback has started. */
-  play(source: AudioSource): Promise<void>;
+  /**
+   * Takes a source and rewinds to its start; resolves once its length is
+   * known, rejects when it cannot be loaded (or another load replaced it).
+   */
+  load(source: AudioSource): Promise<void>;
+  /** Starts playing the given source, or the loaded one; resolves once playback has started. */
+  play(source?: AudioSource): Promise<void>;
   pause(): Promise<void>;
   resume(): Promise<void>;
   /** Stops and rewinds; nothing happens when nothing plays. */
@@ -30,13 +41,34 @@ export function assetUrl(name: string, baseUri: string): string {
   return new URL(name.replace(/^\/+/, ''), baseUri).toString();
 }
 
+/** A source that could not be loaded. */
+export class AudioLoadError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AudioLoadError';
+  }
+}
+
+const HAVE_METADATA = 1;
+
 export class HtmlAudioPlayer implements AudioPlayer {
   private _audio: HTMLAudioElement | null = null;
   private _state: AudioPlayerState = 'idle';
+  private _processing: AudioProcessingState = 'idle';
+  private _cancelLoad: (() => void) | null = null;
   private readonly _listeners = new Set<() => void>();
 
   get state(): AudioPlayerState {
     return this._state;
+  }
+
+  get processingState(): AudioProcessingState {
+    return this._processing;
+  }
+
+  get playing(): boolean {
+    const audio = this._audio;
+    return audio !== null && !audio.paused && !audio.ended;
   }
 
   get durationMs(): number | null {
@@ -48,10 +80,44 @@ export class HtmlAudioPlayer implements AudioPlayer {
     return Math.round((this._audio?.currentTime ?? 0) * 1000);
   }
 
-  async play(source: AudioSource): Promise<void> {
+  load(source: AudioSource): Promise<void> {
     const audio = this._element();
+    this._cancelLoad?.();
+    audio.pause();
     audio.src = 'asset' in source ? assetUrl(source.asset, appRootUri()) : source.url;
-    audio.currentTime = 0;
+    this._setProcessing('loading');
+    if (this._state !== 'idle') this._state = 'idle';
+    return new Promise<void>((resolve, reject) => {
+      const done = () => {
+        audio.removeEventListener('loadedmetadata', onLoaded);
+        audio.removeEventListener('error', onError);
+        if (this._cancelLoad === cancel) this._cancelLoad = null;
+      };
+      const onLoaded = () => {
+        done();
+        resolve();
+      };
+      const onError = () => {
+        done();
+        reject(new AudioLoadError(`audio could not be loaded (${audio.error?.code ?? 'unknown'})`));
+      };
+      const cancel = () => {
+        done();
+        reject(new AudioLoadError('audio load replaced'));
+      };
+      this._cancelLoad = cancel;
+      audio.addEventListener('loadedmetadata', onLoaded);
+      audio.addEventListener('error', onError);
+      if (audio.readyState >= HAVE_METADATA) onLoaded();
+    });
+  }
+
+  async play(source?: AudioSource): Promise<void> {
+    const audio = this._element();
+    if (source !== undefined) {
+      audio.src = 'asset' in source ? assetUrl(source.asset, appRootUri()) : source.url;
+      audio.currentTime = 0;
+    }
     await audio.play();
     this._setState('playing');
   }
@@ -73,6 +139,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     audio.pause();
     if (audio.src) audio.currentTime = 0;
     if (this._state !== 'idle') this._setState('idle');
+    else this._notify();
   }
 
   subscribe(listener: () => void): () => void {
@@ -83,6 +150,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   dispose(): void {
     const audio = this._audio;
     this._audio = null;
+    this._cancelLoad?.();
     this._listeners.clear();
     if (audio) {
       audio.pause();
@@ -95,10 +163,25 @@ export class HtmlAudioPlayer implements AudioPlayer {
     if (this._audio) return this._audio;
     const audio = new Audio();
     audio.preload = 'auto';
-    audio.addEventListener('ended', () => this._setState('completed'));
+    audio.addEventListener('ended', () => {
+      this._processing = 'completed';
+      this._setState('completed');
+    });
     audio.addEventListener('durationchange', () => this._notify());
+    audio.addEventListener('waiting', () => this._setProcessing('buffering'));
+    for (const ready of ['loadedmetadata', 'canplay', 'playing']) {
+      audio.addEventListener(ready, () => this._setProcessing('ready'));
+    }
+    audio.addEventListener('pause', () => this._notify());
+    audio.addEventListener('error', () => this._setProcessing('idle'));
     this._audio = audio;
     return audio;
+  }
+
+  private _setProcessing(state: AudioProcessingState): void {
+    if (this._processing === state) return;
+    this._processing = state;
+    this._notify();
   }
 
   private _setState(state: AudioPlayerState): void {

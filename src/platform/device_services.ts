@@ -1,5 +1,5 @@
-// The device facilities behind push, the alert sound, voice recording,
-// gallery saving and the app's data assets, gathered once at start-up next to
+// The device facilities behind push, the alert sound, voice and video
+// playback, voice recording, gallery saving and the app's data assets, gathered once at start-up next to
 // the main platform set. Read only where objects are built, so tests hand in
 // the in-memory set.
 
@@ -9,6 +9,7 @@ import { CapacitorAppFiles, InMemoryAppFiles, type AppFiles } from './app_files'
 import { HtmlAudioPlayer, type AudioPlayerFactory } from './audio_player';
 import { createAudioRecorderFactory, type AudioRecorderFactory } from './audio_recorder';
 import { FetchDownloader, type Downloader } from './bounded_download';
+import { BrowserFilePicker, type FilePicker } from './file_picker';
 import { createGallerySaver, type GallerySaver } from './gallery_saver';
 import {
   CapacitorBadgeChannel,
@@ -17,17 +18,22 @@ import {
   type NotificationSettingsChannel,
 } from './native_channels';
 import { createPushMessaging, type PushMessaging } from './push_messaging';
+import { createUpdatePlatform, type UpdatePlatform } from './update_platform';
+import { HtmlVideoPlayer, type VideoPlayerFactory } from './video_player';
 
 export interface DeviceServices {
   readonly push: PushMessaging;
   readonly badge: BadgeChannel;
   readonly notificationSettings: NotificationSettingsChannel;
   readonly createAudioPlayer: AudioPlayerFactory;
+  readonly createVideoPlayer: VideoPlayerFactory;
   readonly createAudioRecorder: AudioRecorderFactory;
   readonly files: AppFiles;
   readonly gallery: GallerySaver;
   readonly downloader: Downloader;
   readonly assets: AppAssets;
+  readonly updates: UpdatePlatform;
+  readonly filePicker: FilePicker;
 }
 
 let current: DeviceServices | null = null;
@@ -50,10 +56,14 @@ export function createCapacitorDeviceServices(): DeviceServices {
     badge: new CapacitorBadgeChannel(),
     notificationSettings: new CapacitorNotificationSettingsChannel(),
     createAudioPlayer: () => new HtmlAudioPlayer(),
+    createVideoPlayer: (url) => new HtmlVideoPlayer(url),
     createAudioRecorder: createAudioRecorderFactory(browserFiles),
     files,
     gallery: createGallerySaver(files),
     downloader: new FetchDownloader(),
     assets: new FetchAppAssets(),
+    updates: createUpdatePlatform(browserFiles),
+    // Android's web view serves the page's file input with the system picker.
+    filePicker: new BrowserFilePicker(),
   };
 }

@@ -50,7 +50,7 @@ const EXTENSION: Readonly<Record<string, string>> = {
   'image/jpeg': 'jpg',
 };
 
-function bytesToBase64(bytes: Uint8Array): string {
+export function bytesToBase64(bytes: Uint8Array): string {
   let binary = '';
   const CHUNK = 0x8000;
   for (let i = 0; i < bytes.length; i += CHUNK) {

@@ -4,6 +4,12 @@
 
 export const DEFAULT_TRANSPORT_TIMEOUT_MS = 60_000;
 
+/**
+ * Limit of an upload of a picked file: a large video on a slow line takes
+ * far longer than any REST request may.
+ */
+export const UPLOAD_TRANSPORT_TIMEOUT_MS = 300_000;
+
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 export interface HttpRequest {

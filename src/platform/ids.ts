@@ -9,3 +9,10 @@ export function md5Hex(text: string): string {
 export function uuidV4(): string {
   return crypto.randomUUID();
 }
+
+/** `count` bytes from the platform's secure random source. */
+export function secureRandomBytes(count: number): Uint8Array {
+  const bytes = new Uint8Array(count);
+  crypto.getRandomValues(bytes);
+  return bytes;
+}

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { SEEDED } from '../../server/world/sessions';
-import { control } from './support/control';
-import { openSignedInApp, visibleText, waitForPath } from './support/app';
+import { control, sentMessages, storedMessages } from './support/control';
+import { openConversationByLink, openSignedInApp, visibleText, waitForPath } from './support/app';
 
 let context: BrowserContext;
 let page: Page;
@@ -27,21 +27,10 @@ interface SentBody {
   replyMessagePreview?: string;
 }
 
-async function sends(sessionId: string): Promise<SentBody[]> {
-  return (await control.requests(SEND_PATH))
-    .filter((r) => r.method === 'POST')
-    .map((r) => r.body as SentBody)
-    .filter((b) => b.sessionId === sessionId);
-}
+const sends = (sessionId: string) => sentMessages<SentBody>(sessionId);
 
 async function storedContents(sessionId: string): Promise<string[]> {
-  const rows = (await control.call(
-    'GET',
-    `/messages/list?sessionId=${encodeURIComponent(sessionId)}`,
-  )) as Array<{
-    content: string;
-  }>;
-  return rows.map((r) => r.content);
+  return (await storedMessages(sessionId)).map((r) => String(r.content));
 }
 
 /** Switches the session's translation off, so texts go out as typed. */
@@ -58,15 +47,7 @@ async function translationOff(sessionId: string): Promise<void> {
   });
 }
 
-/** Opens a conversation inside the running app, as a tapped link does (a reload would start at "/chat"). */
-async function openByLink(sessionId: string): Promise<void> {
-  await page.evaluate((path) => {
-    window.history.pushState(null, '', path);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, `/chat/${sessionId}`);
-  await page.getByTestId('message-list').waitFor();
-  await page.getByTestId('chat-input-field').waitFor();
-}
+const openByLink = (sessionId: string) => openConversationByLink(page, sessionId);
 
 const field = () => page.getByTestId('chat-input-field');
 /** The own message whose bubble text is exactly `text`. */

@@ -10,6 +10,7 @@ import {
 } from '../../src/data/models/session_list_request';
 import { ChatService } from '../../src/data/services/chat_service';
 import { SessionService } from '../../src/data/services/session_service';
+import { PROFILE_SEEDED } from '../../server/world/customer_profiles';
 import { SEEDED, SEEDED_SESSION_COUNT } from '../../server/world/sessions';
 import { signedInStandInPerTest } from '../support/signed_in_stand_in';
 
@@ -59,7 +60,8 @@ it('seeds the four tabs without overlap, with every session in one of them', asy
   const tabs = await Promise.all(Object.values(TABS).map((fields) => everything(fields)));
   const ids = tabs.flat().map((s) => s.sessionId);
   expect(new Set(ids).size).toBe(ids.length);
-  expect(ids.length).toBe(SEEDED_SESSION_COUNT);
+  // The inbox's own sessions and those the customer-profile module seeds by name.
+  expect(ids.length).toBe(SEEDED_SESSION_COUNT + Object.keys(PROFILE_SEEDED).length);
   expect(tabs[0].length).toBeGreaterThan(100);
   for (const tab of tabs) expect(tab.length).toBeGreaterThan(0);
   const [all, unassigned, closed, bot] = tabs;
@@ -70,7 +72,7 @@ it('seeds the four tabs without overlap, with every session in one of them', asy
 });
 
 it('holds every session the tests name, with its history', async () => {
-  for (const id of Object.values(SEEDED)) {
+  for (const id of [...Object.values(SEEDED), ...Object.values(PROFILE_SEEDED)]) {
     expect((await chat.fetchSessionById(id))?.sessionId).toBe(id);
     expect((await chat.fetchMessages(id, 1)).length).toBeGreaterThan(0);
   }
@@ -86,6 +88,7 @@ it('spans the channels of the inbox', async () => {
     'line-personal',
     'plugin',
     'tg',
+    'tiktok',
     'wa',
     'wa-group',
     'wechat-personal',

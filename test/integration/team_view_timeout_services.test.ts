@@ -162,6 +162,7 @@ describe('ChatViewService.fetchAllChannels', () => {
       'email:41',
       'wechat_personal:51',
       'chat_plugin:61',
+      'tiktok:71',
     ]);
   });
 

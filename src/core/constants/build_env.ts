@@ -20,6 +20,8 @@ export const BuildEnv = {
   fileHostOrigin: origin('VITE_FILE_HOST_ORIGIN', 'https://files.dealcove.com'),
   /** The public web site (terms, privacy policy, home page). */
   webSiteOrigin: origin('VITE_WEB_SITE_ORIGIN', 'https://www.dealcove.com'),
+  /** The app's id in the App Store; read only by the App Store distribution. */
+  appStoreId: (env.VITE_APP_STORE_ID ?? '').trim(),
   /** True in end-to-end builds, which expose test hooks on window. */
   testHooks: env.VITE_TEST_HOOKS === '1',
 } as const;

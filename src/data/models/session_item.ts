@@ -89,7 +89,7 @@ type Optionalize<T> = { [K in keyof T]?: T[K] | null | undefined };
 
 export type SessionItemInit = Optionalize<SessionItemFields>;
 
-/** copyWith's parameters: plain replacements, and four values that only apply with their flag. */
+/** copyWith's parameters: plain replacements, and five values that only apply with their flag. */
 export interface SessionItemChanges {
   remarkName?: string | null;
   snippet?: string | null;
@@ -104,6 +104,8 @@ export interface SessionItemChanges {
   tags?: string | null;
   remark?: string | null;
   botHosting?: number | null;
+  /** With it, `botHosting` is taken as it stands, so a record can go back to carrying no value. */
+  updateBotHosting?: boolean;
   isOnline?: boolean | null;
   firstUnrepliedTime?: string | null;
   updateFirstUnrepliedTime?: boolean;
@@ -345,7 +347,10 @@ export class SessionItem implements SessionItemFields {
       phone: this.phone,
       remark: changes.remark ?? this.remark,
       thirdPartyId: this.thirdPartyId,
-      botHosting: changes.botHosting ?? this.botHosting,
+      botHosting:
+        changes.updateBotHosting === true
+          ? (changes.botHosting ?? null)
+          : (changes.botHosting ?? this.botHosting),
       isOnline: changes.isOnline ?? this.isOnline,
       pluginId: this.pluginId,
       guildId: this.guildId,

@@ -9,7 +9,7 @@ import { anyTextOf, isJsonMap, readOptionalInt, readOptionalText } from '../../c
 import { log } from '../../core/utils/log';
 import { normalizeMessageFromJson } from '../../core/utils/message_normalizer';
 import { ValueNotifier } from '../../core/utils/notifier';
-import { FetchHttpTransport, type HttpTransport } from '../../platform/http';
+import { FetchHttpTransport, UPLOAD_TRANSPORT_TIMEOUT_MS, type HttpTransport } from '../../platform/http';
 import { PageResponse, type JsonMap } from '../models/api_response';
 import { CustomerDetail, CustomerTagItem } from '../models/customer_detail';
 import { SessionEventPage, type MessageItem } from '../models/message_item';
@@ -23,6 +23,7 @@ import {
 } from '../models/translate_text_result';
 import { UploadSignResult } from '../models/upload_sign_result';
 import type { ApiClient } from './api_client';
+import { ImageAlbumService } from './image_album_service';
 import type { SessionService } from './session_service';
 
 const SOURCE = 'ChatService';
@@ -60,12 +61,22 @@ export class ChatService {
   /** The session joined last; set anew by every successful join, so listeners hear of each one. */
   readonly acceptedSession = new ValueNotifier<SessionItem | null>(null);
 
+  private _imageAlbums: ImageAlbumService | null = null;
+
   constructor(
     private readonly _api: ApiClient,
     private readonly _sessionService: SessionService,
     /** Signed uploads go straight to the file host, past the REST client. */
     private readonly _http: HttpTransport = new FetchHttpTransport(),
   ) {}
+
+  /** The album client over this service's REST client and its uploads; made on first use. */
+  get imageAlbums(): ImageAlbumService {
+    this._imageAlbums ??= new ImageAlbumService(this._api, (uploadUrl, bytes, contentType) =>
+      this.uploadFileBytes(bytes, contentType, uploadUrl),
+    );
+    return this._imageAlbums;
+  }
 
   // Messages, events and the session record --------------------------------
 
@@ -349,9 +360,11 @@ export class ChatService {
   /**
    * PUTs the bytes to a signed address with nothing but their Content-Type:
    * the file host is not the REST interface and must never see the session
-   * token or user headers. True exactly on HTTP 200.
+   * token or user headers. A picked file goes as it is, read only while it
+   * is sent, within the upload limit rather than the transport's usual
+   * one. True exactly on HTTP 200.
    */
-  async uploadFileBytes(bytes: Uint8Array, contentType: string, uploadUrl: string): Promise<boolean> {
+  async uploadFileBytes(bytes: Uint8Array | Blob, contentType: string, uploadUrl: string): Promise<boolean> {
     try {
       const url = new URL(uploadUrl);
       const response = await this._http.send({
@@ -359,6 +372,7 @@ export class ChatService {
         url: url.toString(),
         headers: [['Content-Type', contentType]],
         body: bytes,
+        timeoutMs: UPLOAD_TRANSPORT_TIMEOUT_MS,
       });
       return response.status === 200;
     } catch (error) {

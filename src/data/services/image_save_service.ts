@@ -80,13 +80,14 @@ export class ImageSaveService {
     }
   }
 
+  /** Schemes are compared without regard to case: "HTTPS://…" is an address, not a file path. */
   static _isNetworkUrl(text: string): boolean {
-    return text.startsWith('http://') || text.startsWith('https://');
+    return /^https?:\/\//i.test(text);
   }
 
   /** A "file://" address as a file path; other texts unchanged; null for an address that does not parse. */
   static _toLocalPath(text: string): string | null {
-    if (!text.startsWith('file://')) return text;
+    if (!/^file:\/\//i.test(text)) return text;
     try {
       return decodeURIComponent(new URL(text).pathname);
     } catch {

@@ -3,9 +3,10 @@
 
 import type { AppAssets } from '../app_assets';
 import { normalizeAbsolutePath, type AppFiles, type StoredFile } from '../app_files';
-import type { AudioPlayer, AudioPlayerState, AudioSource } from '../audio_player';
+import type { AudioPlayer, AudioPlayerState, AudioProcessingState, AudioSource } from '../audio_player';
 import type { AudioRecorder, RecordConfig } from '../audio_recorder';
 import type { DownloadRequest, DownloadResult, Downloader } from '../bounded_download';
+import type { FilePickKind, FilePicker, PickedFile } from '../file_picker';
 import { GallerySaverError, type GallerySaver } from '../gallery_saver';
 import type { BadgeChannel, NotificationSettingsChannel } from '../native_channels';
 import type {
@@ -15,6 +16,8 @@ import type {
   RemoteMessage,
 } from '../push_messaging';
 import type { DeviceServices } from '../device_services';
+import { createMemoryUpdatePlatform, type MemoryUpdatePlatform } from './memory_update_platform';
+import type { VideoPlayer, VideoPlayerValue } from '../video_player';
 
 /** A promise the test settles by hand. */
 export class Deferred<T> {
@@ -134,40 +137,85 @@ export class MemoryNotificationSettingsChannel implements NotificationSettingsCh
 
 export class MemoryAudioPlayer implements AudioPlayer {
   readonly played: AudioSource[] = [];
+  readonly loaded: AudioSource[] = [];
   stops = 0;
   /** The next play rejects with this error. */
   playError: Error | null = null;
+  /** The next load rejects with this error. */
+  loadError: Error | null = null;
+  /** When set, loads wait for it. */
+  loadGate: Deferred<void> | null = null;
+  /** When false, a play is accepted but never gets going: the clip stays loading. */
+  startsPlaying = true;
   state: AudioPlayerState = 'idle';
+  processingState: AudioProcessingState = 'idle';
+  playing = false;
   durationMs: number | null = null;
   positionMs = 0;
   disposed = false;
   private readonly _listeners = new Set<() => void>();
 
-  async play(source: AudioSource): Promise<void> {
+  async load(source: AudioSource): Promise<void> {
+    this.loaded.push(source);
+    this.playing = false;
+    this.processingState = 'loading';
+    this._set('idle');
+    if (this.loadGate) await this.loadGate.promise;
+    if (this.loadError) {
+      const error = this.loadError;
+      this.loadError = null;
+      this.processingState = 'idle';
+      throw error;
+    }
+    this.processingState = 'ready';
+    this._notify();
+  }
+
+  async play(source?: AudioSource): Promise<void> {
     if (this.playError) {
       const error = this.playError;
       this.playError = null;
       throw error;
     }
-    this.played.push(source);
+    if (source !== undefined) this.played.push(source);
+    else this.played.push(this.loaded[this.loaded.length - 1] ?? { url: '' });
+    if (!this.startsPlaying) {
+      this.processingState = 'loading';
+      this._notify();
+      return;
+    }
+    this.playing = true;
+    this.processingState = 'ready';
     this._set('playing');
   }
 
   async pause(): Promise<void> {
+    this.playing = false;
     if (this.state === 'playing') this._set('paused');
   }
 
   async resume(): Promise<void> {
-    if (this.state === 'paused') this._set('playing');
+    if (this.state !== 'paused') return;
+    this.playing = true;
+    this._set('playing');
   }
 
   async stop(): Promise<void> {
     this.stops++;
+    this.playing = false;
     if (this.state !== 'idle') this._set('idle');
+  }
+
+  /** The player learns the clip's length. */
+  reportDuration(ms: number): void {
+    this.durationMs = ms;
+    this._notify();
   }
 
   /** The current source plays to its end. */
   complete(): void {
+    this.playing = false;
+    this.processingState = 'completed';
     this._set('completed');
   }
 
@@ -182,6 +230,64 @@ export class MemoryAudioPlayer implements AudioPlayer {
 
   private _set(state: AudioPlayerState): void {
     this.state = state;
+    this._notify();
+  }
+
+  private _notify(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
+export class MemoryVideoPlayer implements VideoPlayer {
+  value: VideoPlayerValue = { initialized: false, aspectRatio: 0, playing: false, failed: false };
+  readonly view = null;
+  initializeCalls = 0;
+  disposed = false;
+  /** The answer of initialize: settled by the test. */
+  readonly init = new Deferred<void>();
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(readonly url: string) {
+    // A failure nobody waited for is not an error of the test.
+    this.init.promise.catch(() => undefined);
+  }
+
+  initialize(): Promise<void> {
+    this.initializeCalls++;
+    return this.init.promise;
+  }
+
+  /** The video loads with this picture size. */
+  loads(aspectRatio = 16 / 9): void {
+    this._set({ initialized: true, aspectRatio });
+    this.init.resolve();
+  }
+
+  /** The video cannot be loaded. */
+  fails(): void {
+    this._set({ failed: true });
+    this.init.reject(new Error('video failed'));
+  }
+
+  async play(): Promise<void> {
+    this._set({ playing: true });
+  }
+
+  pause(): void {
+    this._set({ playing: false });
+  }
+
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  private _set(changes: Partial<VideoPlayerValue>): void {
+    this.value = { ...this.value, ...changes };
     for (const listener of [...this._listeners]) listener();
   }
 }
@@ -319,6 +425,20 @@ export class MemoryAppAssets implements AppAssets {
   }
 }
 
+/** A picker whose next answer the test sets: files, an error, or a pick the test ends by hand. */
+export class MemoryFilePicker implements FilePicker {
+  readonly picks: FilePickKind[] = [];
+  next: readonly PickedFile[] | Error | Deferred<readonly PickedFile[]> = [];
+
+  async pick(kind: FilePickKind): Promise<readonly PickedFile[]> {
+    this.picks.push(kind);
+    const next = this.next;
+    if (next instanceof Error) throw next;
+    if (next instanceof Deferred) return next.promise;
+    return next;
+  }
+}
+
 export interface MemoryDeviceServices extends DeviceServices {
   readonly push: MemoryPushMessaging;
   readonly badge: MemoryBadgeChannel;
@@ -327,14 +447,18 @@ export interface MemoryDeviceServices extends DeviceServices {
   readonly gallery: MemoryGallerySaver;
   readonly downloader: MemoryDownloader;
   readonly assets: MemoryAppAssets;
+  readonly updates: MemoryUpdatePlatform;
+  readonly filePicker: MemoryFilePicker;
   /** Every player and recorder made, in order. */
   readonly players: MemoryAudioPlayer[];
+  readonly videoPlayers: MemoryVideoPlayer[];
   readonly recorders: MemoryAudioRecorder[];
 }
 
 export function createMemoryDeviceServices(): MemoryDeviceServices {
   const files = new MemoryAppFiles();
   const players: MemoryAudioPlayer[] = [];
+  const videoPlayers: MemoryVideoPlayer[] = [];
   const recorders: MemoryAudioRecorder[] = [];
   return {
     push: new MemoryPushMessaging(),
@@ -343,6 +467,11 @@ export function createMemoryDeviceServices(): MemoryDeviceServices {
     createAudioPlayer: () => {
       const player = new MemoryAudioPlayer();
       players.push(player);
+      return player;
+    },
+    createVideoPlayer: (url) => {
+      const player = new MemoryVideoPlayer(url);
+      videoPlayers.push(player);
       return player;
     },
     createAudioRecorder: () => {
@@ -354,7 +483,10 @@ export function createMemoryDeviceServices(): MemoryDeviceServices {
     gallery: new MemoryGallerySaver(),
     downloader: new MemoryDownloader(),
     assets: new MemoryAppAssets(),
+    updates: createMemoryUpdatePlatform(files),
+    filePicker: new MemoryFilePicker(),
     players,
+    videoPlayers,
     recorders,
   };
 }

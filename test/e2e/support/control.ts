@@ -19,3 +19,18 @@ export const control = {
     )) as LoggedRequest[],
   call,
 };
+
+/** The bodies of the message sends to one session, in the order they reached the stand-in. */
+export async function sentMessages<T extends { sessionId: string }>(sessionId: string): Promise<T[]> {
+  return (await control.requests('/api/chat/fallback/messages'))
+    .filter((r) => r.method === 'POST')
+    .map((r) => r.body as T)
+    .filter((b) => b.sessionId === sessionId);
+}
+
+/** The stand-in's stored rows of one session, oldest first. */
+export async function storedMessages(sessionId: string): Promise<Array<Record<string, unknown>>> {
+  return (await control.call('GET', `/messages/list?sessionId=${encodeURIComponent(sessionId)}`)) as Array<
+    Record<string, unknown>
+  >;
+}

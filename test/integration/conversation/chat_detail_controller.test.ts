@@ -18,6 +18,7 @@ import {
 import { SEEDED } from '../../../server/world/sessions';
 import { startStandIn, type RunningStandIn } from '../../support/stand_in_harness';
 import { signIn } from '../../support/signed_in';
+import { waitFor } from '../realtime/realtime_support';
 
 const API = '/dealcove/api';
 
@@ -181,5 +182,39 @@ describe('ChatDetailController against the stand-in', () => {
     expect(controller.messages.filter((m) => !before.has(m.messageId)).map((m) => m.content)).toEqual([
       'here',
     ]);
+  });
+  it('reports the customer messages on screen; the server reads exactly those, and leaving revokes the view', async () => {
+    const seeded = (await control('/conversation/whatsapp-history', {
+      sessionId: SEEDED.whatsapp,
+      count: 12,
+    })) as { messageIds: string[]; reportable: string[] };
+    await controller.refresh();
+    const shown = controller.messages.filter((m) => seeded.messageIds.includes(m.messageId));
+    expect(shown).toHaveLength(12);
+
+    await controller.reportVisibleActivity(shown);
+    const reports = running.standIn.requests(`${API}/chat/fallback/messages/whatsapp/activity`);
+    expect(reports).toHaveLength(1);
+    expect((reports[0].body as { messageIds: string[] }).messageIds).toEqual(seeded.reportable);
+    const stored = (await fetch(
+      `${running.origin}/__control/messages/list?sessionId=${SEEDED.whatsapp}`,
+    ).then((r) => r.json())) as { data: Array<{ messageId: string; from: string; readStatus: number }> };
+    const readNow = stored.data
+      .filter((m) => seeded.messageIds.includes(m.messageId) && m.from === 'user' && m.readStatus === 1)
+      .map((m) => m.messageId);
+    expect(readNow).toEqual(seeded.reportable);
+    expect(
+      shown
+        .filter((m) => message(m.messageId)?.readStatus === 1 && m.from === 'user')
+        .map((m) => m.messageId),
+    ).toEqual(seeded.reportable);
+
+    controller.dispose();
+    await waitFor(
+      'the revocation',
+      () => running.standIn.requests(`${API}/chat/fallback/messages/whatsapp/activity`).length === 2,
+    );
+    const revocation = running.standIn.requests(`${API}/chat/fallback/messages/whatsapp/activity`)[1].body;
+    expect(revocation).toMatchObject({ inactive: true, activity: false, sequence: 2 });
   });
 });

@@ -23,6 +23,9 @@ import {
   type MessageTranscription,
 } from '../../../src/data/models/translate_text_result';
 import type { UploadSignResult } from '../../../src/data/models/upload_sign_result';
+import type { JsonMap } from '../../../src/data/models/api_response';
+import type { AlbumAttachment } from '../../../src/data/models/image_album';
+import type { AlbumUploadService } from '../../../src/data/services/image_album_service';
 import { ValueNotifier } from '../../../src/core/utils/notifier';
 import { ForegroundState } from '../../../src/platform/app_lifecycle';
 import {
@@ -67,8 +70,63 @@ export function ids(list: readonly MessageItem[]): string[] {
   return list.map((m) => m.messageId);
 }
 
+export interface AlbumUploadCall {
+  readonly sessionId: string;
+  readonly messageId: string;
+  readonly name: string;
+  readonly plugin: boolean;
+}
+
+/**
+ * The album client: a capability the test sets, and uploads that store each
+ * picked file under an address made of its name, unless the test made that
+ * file fail or holds it.
+ */
+export class FakeAlbumService implements AlbumUploadService {
+  capabilityReply: JsonMap | (() => Promise<JsonMap>) = {
+    canSendImage: true,
+    maxImages: 50,
+    maxImageBytes: 10_000_000,
+  };
+  capabilityCalls = 0;
+  readonly uploads: AlbumUploadCall[] = [];
+  /** Picked file name to the error its upload throws (once, unless `failAlways`). */
+  readonly failures = new Map<string, Error>();
+  failAlways = false;
+  /** Picked file names whose uploads wait until the test answers them. */
+  readonly held = new Map<string, Deferred<void>>();
+
+  async capability(_sessionId: string): Promise<JsonMap> {
+    this.capabilityCalls++;
+    const reply = this.capabilityReply;
+    return typeof reply === 'function' ? reply() : reply;
+  }
+
+  async upload(
+    sessionId: string,
+    messageId: string,
+    attachment: AlbumAttachment,
+    plugin = false,
+  ): Promise<string> {
+    this.uploads.push({ sessionId, messageId, name: attachment.name, plugin });
+    const wait = this.held.get(attachment.name);
+    if (wait) await wait.promise;
+    const failure = this.failures.get(attachment.name);
+    if (failure) {
+      if (!this.failAlways) this.failures.delete(attachment.name);
+      throw failure;
+    }
+    return `https://files.test/album/${attachment.name}`;
+  }
+
+  uploadedNames(): string[] {
+    return this.uploads.map((u) => u.name);
+  }
+}
+
 /** Answers from handlers, or holds a kind of request until the test answers it. */
 export class FakeChatService implements ConversationChatService {
+  readonly imageAlbums = new FakeAlbumService();
   readonly calls: string[] = [];
   pages = new Map<number, readonly MessageItem[]>();
   session: SessionItem | null = aSession();
@@ -141,7 +199,11 @@ export class FakeChatService implements ConversationChatService {
   async getUploadUrl(_fileName: string, _fileType: string): Promise<UploadSignResult | null> {
     return null;
   }
-  async uploadFileBytes(_bytes: Uint8Array, _contentType: string, _uploadUrl: string): Promise<boolean> {
+  async uploadFileBytes(
+    _bytes: Uint8Array | Blob,
+    _contentType: string,
+    _uploadUrl: string,
+  ): Promise<boolean> {
     return false;
   }
   async transcribeMessageById(_messageId: string): Promise<MessageTranscription> {
@@ -214,6 +276,30 @@ export class FakeSocketService implements ConversationSocketService {
     this.snapshotNotices++;
   }
 
+  /** Read-activity requests, in order: "authorize" or "report" with the payload sent. */
+  readonly activity: Array<{ kind: 'authorize' | 'report'; payload: Record<string, unknown> }> = [];
+  /** The next answers of each kind; when none is queued, a token or no read ids. */
+  readonly authorizeAnswers: Array<
+    Record<string, unknown> | null | Deferred<Record<string, unknown> | null>
+  > = [];
+  readonly reportAnswers: Array<Record<string, unknown> | null | Deferred<Record<string, unknown> | null>> =
+    [];
+  private _tokens = 0;
+
+  async authorizeReadActivity(payload: Readonly<Record<string, unknown>>) {
+    this.activity.push({ kind: 'authorize', payload: { ...payload } });
+    const next = this.authorizeAnswers.shift();
+    if (next === undefined) return { token: `tok-${++this._tokens}` };
+    return next instanceof Deferred ? next.promise : next;
+  }
+
+  async reportReadActivity(payload: Readonly<Record<string, unknown>>) {
+    this.activity.push({ kind: 'report', payload: { ...payload } });
+    const next = this.reportAnswers.shift();
+    if (next === undefined) return { readMessageIds: [] };
+    return next instanceof Deferred ? next.promise : next;
+  }
+
   sendMessage(_message: MessageItem): boolean {
     return true;
   }
@@ -222,6 +308,9 @@ export class FakeSocketService implements ConversationSocketService {
 /** One-shot timers that fire only when the test says so; periodic ones likewise. */
 export class ManualTiming implements ChatDetailTiming {
   readonly liveReadDelayMs = 800;
+  readonly readActivityIntervalMs = 1000;
+  /** The clock; it moves only when the test moves it. */
+  nowMs = 1_700_000_000_000;
   readonly pending: Array<{ delayMs: number; fire: () => void; cancelled: boolean }> = [];
   readonly ticks: Array<{ tick: () => void; cancelled: boolean }> = [];
   readonly onlineStatus = {
@@ -238,7 +327,7 @@ export class ManualTiming implements ChatDetailTiming {
     return { cancel: () => (t.cancelled = true) };
   }
   nowMicros(): number {
-    return 1_700_000_000_000_000;
+    return this.nowMs * 1000;
   }
   get live() {
     return this.pending.filter((t) => !t.cancelled);
@@ -283,4 +372,11 @@ export function setUpController(
   let notifications = 0;
   controller.subscribe(() => notifications++);
   return { controller, chat, socket, lifecycle, timing, notified: () => notifications };
+}
+
+/** A controller set up as `setUpController` does, and through its first load. */
+export async function startedController(options: Parameters<typeof setUpController>[0] = {}) {
+  const env = setUpController(options);
+  await env.controller.initialize();
+  return env;
 }

@@ -541,25 +541,12 @@ describe('filters, views and side data', () => {
     expect(controller.teamMembers).toHaveLength(1);
   });
 
-  it('reloads the view list every 5 seconds and tells only of a change', async () => {
-    views.views = [ChatViewItem.fromJson({ id: 4, name: 'Mine', filterConfig: '[]' })];
+  it('reloads the view list every 5 seconds', async () => {
     controller = await started();
     const calls = views.viewCalls;
-    const before = notifications;
-    const shown = controller.views;
-    views.views = [ChatViewItem.fromJson({ id: 4, name: 'Mine', filterConfig: '[]' })];
     timing.fire(5_000);
     await settle();
     expect(views.viewCalls).toBe(calls + 1);
-    expect(notifications).toBe(before);
-    expect(controller.views).toBe(shown);
-
-    views.views = [ChatViewItem.fromJson({ id: 4, name: 'Mine', filterConfig: '[]', unReplyCount: 2 })];
-    timing.fire(5_000);
-    await settle();
-    expect(notifications).toBe(before + 1);
-    expect(controller.views[0].unReplyCount).toBe(2);
-    expect(controller.viewsLoading).toBe(false);
   });
 
   it('renews "now" every 30 seconds while the time-out order is on', async () => {

@@ -35,7 +35,7 @@ export class SendingFakeChat extends FakeChatService {
     'https://files.test/put/1.png?sig=1',
   );
   upload: Answer<boolean> = true;
-  readonly uploads: Array<{ bytes: Uint8Array; contentType: string; uploadUrl: string }> = [];
+  readonly uploads: Array<{ bytes: Uint8Array | Blob; contentType: string; uploadUrl: string }> = [];
   readonly signCalls: Array<{ fileName: string; fileType: string }> = [];
   translate: (call: TranslateCall) => TranslateTextResult | Promise<TranslateTextResult> = (call) =>
     new TranslateTextResult(200, `[${call.targetLanguage}] ${call.text}`, false, call.targetLanguage);
@@ -63,7 +63,7 @@ export class SendingFakeChat extends FakeChatService {
     return answerOf(this.sign);
   }
   override async uploadFileBytes(
-    bytes: Uint8Array,
+    bytes: Uint8Array | Blob,
     contentType: string,
     uploadUrl: string,
   ): Promise<boolean> {
@@ -151,6 +151,7 @@ export interface SendingSetup {
   nickName?: string | null;
   updateUserLocale?: (locale: string) => Promise<boolean>;
   languageNames?: ReadonlyMap<string, ReadonlyMap<string, string>>;
+  socket?: SendingFakeSocket;
 }
 
 /** A conversation controller over the sending fakes; its session is in service and held by user 7. */
@@ -160,7 +161,7 @@ export function setUpSending(options: SendingSetup = {}) {
     options.session === undefined
       ? aSession({ staffId: '7', channel: '1', projectId: 'p9' })
       : options.session;
-  const socket = new SendingFakeSocket();
+  const socket = options.socket ?? new SendingFakeSocket();
   const clock = new SendingClock();
   const auth = {
     userId: 7,

@@ -31,12 +31,25 @@ import {
   type AppLifecycleState,
 } from '../../../../data/services/app_lifecycle_state';
 import { MessageActionPolicy } from '../logic/message_action_policy';
+import { mergeSavedProfile } from '../logic/saved_profile_merge';
 import {
   SessionOnlineStatusPoller,
   defaultOnlineStatusPollerTiming,
   type OnlineStatusPollerTiming,
 } from '../logic/session_online_status_poller';
 import { StaffMessageReadLogic } from '../logic/staff_message_read_logic';
+import {
+  authorizationPayload,
+  markReported,
+  readMessageIdsOf,
+  reportPayload,
+  reportedMessages,
+  reportsReadActivity,
+  revocationPayload,
+  type ReadActivityPayload,
+} from '../logic/read_activity_rules';
+import type { AlbumAttachment, AlbumSendException } from '../../../../data/models/image_album';
+import { ChatAlbumSending } from './chat_album_sending';
 import { ChatFlashMessage } from './chat_flash_message';
 import { ChatOutboundPipeline, type SendMediaOptions } from './chat_outbound_pipeline';
 import { ChatSendTranslation } from './chat_send_translation';
@@ -95,6 +108,10 @@ export interface ConversationSocketService extends SendingSocketService {
   retractMessage(sessionId: string, messageId: string): Promise<boolean>;
   readSession(sessionId: string): Promise<Readonly<Record<string, unknown>> | null>;
   notifySessionReadConfirmed(): void;
+  /** Asks for a read-activity token of this view; the answer's "token" is it. */
+  authorizeReadActivity(payload: ReadActivityPayload): Promise<Readonly<Record<string, unknown>> | null>;
+  /** Reports the view's visible messages, or its end; the answer's "readMessageIds" are now read. */
+  reportReadActivity(payload: ReadActivityPayload): Promise<Readonly<Record<string, unknown>> | null>;
 }
 
 /** The language-name table: language code to a map from label locale to name. */
@@ -108,6 +125,8 @@ export interface TimerHandle {
 export interface ChatDetailTiming {
   /** Delay of the read mark after a new customer message. */
   readonly liveReadDelayMs: number;
+  /** At most one read-activity report starts within this time. */
+  readonly readActivityIntervalMs: number;
   once(delayMs: number, fire: () => void): TimerHandle;
   nowMicros(): number;
   readonly onlineStatus: OnlineStatusPollerTiming;
@@ -115,6 +134,7 @@ export interface ChatDetailTiming {
 
 export const defaultChatDetailTiming: ChatDetailTiming = {
   liveReadDelayMs: 800,
+  readActivityIntervalMs: 1000,
   once(delayMs, fire) {
     const id = setTimeout(fire, delayMs);
     return { cancel: () => clearTimeout(id) };
@@ -179,9 +199,13 @@ export class ChatDetailController extends Notifier {
   private _customerMessageGeneration = 0;
   private _readRequestGeneration = 0;
   private _readBinding: Readonly<Record<string, unknown>> | null = null;
+  private _readActivitySequence = 0;
+  private _lastReadActivityAt = 0;
+  private _reportingReadActivity = false;
+  private _readActivityGeneration = 0;
+  private _readActivityPayload: ReadActivityPayload | null = null;
   private _lifecycleState: AppLifecycleState;
   private _disposed = false;
-  private readonly _albumPreviews = new Map<string, Uint8Array>();
   private readonly _onlineStatusPoller: SessionOnlineStatusPoller;
   private readonly _removeLifecycleObserver: () => void;
   private readonly _removeConnectedListener: () => void;
@@ -189,6 +213,7 @@ export class ChatDetailController extends Notifier {
   private readonly _settingsActions: ChatSettingsActions;
   private readonly _sendTranslation: ChatSendTranslation;
   private readonly _outbound: ChatOutboundPipeline;
+  private readonly _albums: ChatAlbumSending;
 
   // Position of each message id in `_messages`, kept for the list it was built for.
   private _indexList: readonly MessageItem[] | null = null;
@@ -229,11 +254,10 @@ export class ChatDetailController extends Notifier {
     const sendingHost = this._sendingHost();
     this._settingsActions = new ChatSettingsActions(sendingHost);
     this._sendTranslation = new ChatSendTranslation(sendingHost, this._settingsActions);
-    this._outbound = new ChatOutboundPipeline(
-      sendingHost,
-      this._sendTranslation,
-      options.sendingTiming ?? defaultSendingTiming,
-    );
+    const sendingTiming = options.sendingTiming ?? defaultSendingTiming;
+    this._outbound = new ChatOutboundPipeline(sendingHost, this._sendTranslation, sendingTiming);
+    this._albums = new ChatAlbumSending(sendingHost, this._outbound, sendingTiming);
+    this._outbound.albumRetry = this._albums;
   }
 
   // ---- State read by the screens ----
@@ -344,15 +368,35 @@ export class ChatDetailController extends Notifier {
     return this._display;
   }
 
-  /** Local bytes of an album image that is not uploaded yet. */
-  albumPreview(messageId: string): Uint8Array | null {
-    return this._albumPreviews.get(messageId) ?? null;
+  /** The picked picture of an album image that is not uploaded yet. */
+  albumPreview(messageId: string): Blob | null {
+    return this._albums.albumPreview(messageId);
+  }
+
+  /** The upload error recorded for an album image. */
+  albumUploadError(messageId: string): AlbumSendException | null {
+    return this._albums.albumUploadError(messageId);
+  }
+
+  /** Album ids of the drafts whose picked files are kept for a retry, oldest first. */
+  get albumDraftIds(): readonly string[] {
+    return this._albums.albumDraftIds;
   }
 
   takeFlashMessage(): ChatFlashMessage | null {
     const message = this._flashMessage;
     this._flashMessage = null;
     return message;
+  }
+
+  /**
+   * Takes the held notice only when it is `message`; any other notice stays
+   * for the screen it was left for. True when it was taken.
+   */
+  takeFlashMessageIf(message: ChatFlashMessage): boolean {
+    if (this._flashMessage !== message) return false;
+    this._flashMessage = null;
+    return true;
   }
 
   // ---- Loading ----
@@ -402,6 +446,15 @@ export class ChatDetailController extends Notifier {
     }
     this._loadingMore = false;
     this.notify();
+  }
+
+  /**
+   * Takes what the customer profile saved (remark name, remark and tags)
+   * into the record held now, which may have moved on since the profile
+   * took its copy (a join, the visitor's online state).
+   */
+  applySavedProfile(saved: SessionItem): void {
+    this.updateSession(mergeSavedProfile(this._session, saved));
   }
 
   /** Takes a session record that another screen changed and saved. */
@@ -530,7 +583,7 @@ export class ChatDetailController extends Notifier {
     this._settingsLoadGeneration++;
     this._liveReadTimer?.cancel();
     this._liveReadTimer = null;
-    this._albumPreviews.clear();
+    this._albums.dispose();
     this._removeLifecycleObserver();
     this._removeConnectedListener();
     this._onlineStatusPoller.dispose();
@@ -763,21 +816,7 @@ export class ChatDetailController extends Notifier {
 
   /** Album records into the history, one notification for all of them. */
   private _applyAlbumItems(items: readonly MessageItem[]): void {
-    if (this._disposed) return;
-    for (const item of items) {
-      if (item.sessionId && item.sessionId !== this.sessionId) continue;
-      if (item.content.startsWith('http')) this._albumPreviews.delete(item.messageId);
-      for (const image of item.images ?? []) {
-        if (image.url.startsWith('http')) this._albumPreviews.delete(image.id);
-      }
-      const known = this._findMessage(item.messageId) !== null;
-      if (!known) {
-        if (!isValidIncomingMessage(item)) continue;
-        this._scrollToLatestRevision++;
-      }
-      this._mergeMessage(normalizeMessageItem(item));
-    }
-    this.notify();
+    this._albums.applyAlbumItems(items);
   }
 
   private _setMessages(next: readonly MessageItem[]): void {
@@ -892,14 +931,74 @@ export class ChatDetailController extends Notifier {
     this.notify();
   }
 
-  /**
-   * Hook for the read-activity report of WhatsApp conversations: the page
-   * hands in the messages on screen after each touch.
-   */
-  async reportVisibleActivity(_visibleMessages: readonly MessageItem[]): Promise<void> {}
+  /** Whether a read-activity attempt runs. */
+  get reportingReadActivity(): boolean {
+    return this._reportingReadActivity;
+  }
 
-  /** Hook: withdraws the read-activity token of this view, when one is held. */
-  private _revokeReadActivity(): void {}
+  /**
+   * Reports to the server which customer messages of a WhatsApp conversation
+   * are on screen; the page calls it with the messages on screen, in display
+   * order, while its route is the topmost one. The server answers which of
+   * them it now counts as read.
+   */
+  async reportVisibleActivity(visibleMessages: readonly MessageItem[]): Promise<void> {
+    const now = this._nowMs();
+    if (this._disposed || this._reportingReadActivity) return;
+    if (now - this._lastReadActivityAt < this._timing.readActivityIntervalMs) return;
+    if (this._lifecycleState !== 'resumed' || !reportsReadActivity(this._readBinding)) return;
+    this._reportingReadActivity = true;
+    this._lastReadActivityAt = now;
+    const generation = this._readActivityGeneration;
+    try {
+      const authorization = authorizationPayload({
+        sessionId: this.sessionId,
+        viewId: this.viewId,
+        sequence: ++this._readActivitySequence,
+        occurredAt: now,
+        binding: this._readBinding,
+      });
+      const ticket = await this.socketService.authorizeReadActivity(authorization);
+      const token = ticket?.['token'];
+      if (typeof token !== 'string' || token === '') return;
+      const authorized: ReadActivityPayload = { ...authorization, activityToken: token };
+      this._readActivityPayload = authorized;
+      // A view that went away while the token was on its way gives it back at once.
+      if (this._disposed || generation !== this._readActivityGeneration) {
+        this._revokeReadActivity();
+        return;
+      }
+      const report = reportPayload(authorized, reportedMessages(visibleMessages), this._nowMs() - now);
+      const answer = await this.socketService.reportReadActivity(report);
+      if (this._disposed || generation !== this._readActivityGeneration) return;
+      const read = readMessageIdsOf(answer);
+      this._setMessages(markReported(this._messages, read));
+      if (read.size > 0) {
+        await this._refreshSession();
+        if (!this._disposed) this.notify();
+      }
+    } catch (error) {
+      log(SOURCE, 'read activity report failed', error);
+    } finally {
+      this._reportingReadActivity = false;
+    }
+  }
+
+  /** Withdraws the read-activity token of this view, once; a running report stops at its next check. */
+  private _revokeReadActivity(): void {
+    this._readActivityGeneration++;
+    const authorized = this._readActivityPayload;
+    this._readActivityPayload = null;
+    if (authorized === null) return;
+    const revocation = revocationPayload(authorized, ++this._readActivitySequence);
+    this.socketService.reportReadActivity(revocation).catch((error: unknown) => {
+      log(SOURCE, 'read activity revocation failed', error);
+    });
+  }
+
+  private _nowMs(): number {
+    return Math.floor(this._timing.nowMicros() / 1000);
+  }
 
   // ---- Session actions ----
 
@@ -960,6 +1059,9 @@ export class ChatDetailController extends Notifier {
   async setBotHosting(enabled: boolean): Promise<void> {
     const before = this._session;
     if (!before) return;
+    const old = before.botHosting;
+    // A session reload begun before the switch carries the old state: it must not undo it.
+    this._sessionGeneration++;
     this._session = before.copyWith({ botHosting: enabled ? 1 : 0 });
     this.notify();
     let done: boolean;
@@ -969,10 +1071,13 @@ export class ChatDetailController extends Notifier {
       log(SOURCE, 'toggleBotHosting error', error);
       done = false;
     }
-    if (!done) {
-      this._session = before;
-      this.notify();
-    }
+    if (done || this._disposed) return;
+    // Only the switch goes back: a join or an online-status change that
+    // arrived while the request ran belongs to the record now held.
+    const current = this._session;
+    if (!current) return;
+    this._session = current.copyWith({ botHosting: old, updateBotHosting: true });
+    this.notify();
   }
 
   // ---- Translation settings ----
@@ -1042,7 +1147,7 @@ export class ChatDetailController extends Notifier {
   }
   /** A batch of picked attachments is being sent. */
   get sendingAttachments(): boolean {
-    return false;
+    return this._albums.sendingAttachments;
   }
   get savingSettings(): boolean {
     return this._settingsActions.savingSettings;
@@ -1081,7 +1186,7 @@ export class ChatDetailController extends Notifier {
     return this._outbound.sendMaterial(material);
   }
   sendMedia(
-    bytes: Uint8Array,
+    bytes: Uint8Array | Blob,
     fileName: string,
     mimeType: string,
     options: SendMediaOptions = {},
@@ -1090,6 +1195,13 @@ export class ChatDetailController extends Notifier {
   }
   sendVoice(bytes: Uint8Array, durationMs: number): Promise<boolean> {
     return this._outbound.sendVoice(bytes, durationMs);
+  }
+  /** Sends a picked batch: runs of images as albums, other files one by one. */
+  sendAttachments(attachments: readonly AlbumAttachment[]): Promise<boolean> {
+    return this._albums.sendAttachments(attachments);
+  }
+  sendImageAlbum(attachments: readonly AlbumAttachment[], awaitDelivery = false): Promise<boolean> {
+    return this._albums.sendImageAlbum(attachments, awaitDelivery);
   }
   cancelReply(): void {
     this._outbound.cancelReply();
@@ -1100,13 +1212,15 @@ export class ChatDetailController extends Notifier {
   translatePreviewText(text: string): Promise<void> {
     return this._sendTranslation.translatePreviewText(text);
   }
-  saveTranslationSettings(changes: Readonly<Record<string, unknown>>): Promise<void> {
+  /** True when the server took the change; a refusal also leaves `translateFailed` as the notice. */
+  saveTranslationSettings(changes: Readonly<Record<string, unknown>>): Promise<boolean> {
     return this._settingsActions.saveTranslationSettings(changes);
   }
-  setPartnerLanguage(code: string): Promise<void> {
+  setPartnerLanguage(code: string): Promise<boolean> {
     return this._settingsActions.setPartnerLanguage(code);
   }
-  setMyLocale(locale: string): Promise<void> {
+  /** True when the server took the language; false also when a change was already running. */
+  setMyLocale(locale: string): Promise<boolean> {
     return this._settingsActions.setMyLocale(locale);
   }
   languageTitle(code: string | null | undefined, labelLocale: string): string {
@@ -1168,6 +1282,9 @@ export class ChatDetailController extends Notifier {
       },
       get languageNames() {
         return c._languageNames;
+      },
+      get messages() {
+        return c._messages;
       },
       takeReplyTarget: () => {
         const target = c._replyTarget;

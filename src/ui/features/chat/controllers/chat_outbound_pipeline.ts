@@ -72,7 +72,7 @@ export interface SendMediaOptions {
   readonly voiceDurationMs?: number | null;
 }
 
-/** The album steps of a retry; album sending provides them, until then nothing is retried. */
+/** The album steps of a retry, which album sending provides. */
 export interface AlbumRetrySteps {
   /** Retries a whole web plug-in album message. */
   retryPluginAlbum(message: MessageItem): Promise<boolean>;
@@ -81,18 +81,18 @@ export interface AlbumRetrySteps {
    * or null after setting the album error (for one no longer stored, "reselect").
    */
   reuploadAlbumImage(message: MessageItem): Promise<string | null>;
+  /**
+   * After a retried album image was handed over under `sentMessageId`: sends
+   * the rest of the picked batch the album held back, once nothing of the
+   * album is failed any more. False when that rest could not be sent.
+   */
+  continueAfterImageRetry(albumId: string, sentMessageId: string): Promise<boolean>;
 }
 
 export class ChatOutboundPipeline {
   private _sending = false;
   private _albumErrorCode: string | null = null;
-  albumRetry: AlbumRetrySteps = {
-    retryPluginAlbum: async () => false,
-    reuploadAlbumImage: async () => {
-      this._albumErrorCode = 'reselect';
-      return null;
-    },
-  };
+  private _albumRetry: AlbumRetrySteps | null = null;
 
   constructor(
     private readonly _host: ChatSendingHost,
@@ -109,6 +109,22 @@ export class ChatOutboundPipeline {
   }
   set albumErrorCode(code: string | null) {
     this._albumErrorCode = code;
+  }
+  /** Album sending, which the retry of album images goes through. */
+  set albumRetry(steps: AlbumRetrySteps) {
+    this._albumRetry = steps;
+  }
+
+  /** Takes the one-send-at-a-time flag for an album send; false while another send holds it. */
+  takeSendingFlag(): boolean {
+    if (this._sending) return false;
+    this._sending = true;
+    return true;
+  }
+
+  /** Gives the flag taken by `takeSendingFlag` back; the caller notifies. */
+  dropSendingFlag(): void {
+    this._sending = false;
   }
 
   /** True while the conversation is open and still the realtime service's open session (or none is). */
@@ -204,7 +220,8 @@ export class ChatOutboundPipeline {
     }
   }
 
-  private _handOver(record: MessageItem): boolean {
+  /** Hands a record to the realtime service; false when it was refused or the call failed. */
+  handOver(record: MessageItem): boolean {
     try {
       return this._host.socketService.sendMessage(record);
     } catch (error) {
@@ -264,7 +281,7 @@ export class ChatOutboundPipeline {
     host.bumpScrollToLatest();
     host.notify();
     await this._markReplied();
-    if (this._handOver(outbound)) return true;
+    if (this.handOver(outbound)) return true;
     this.updateMessageStatus(outbound.messageId, 'error');
     return false;
   }
@@ -307,7 +324,7 @@ export class ChatOutboundPipeline {
       host.notify();
       await this._markReplied();
       if (host.disposed) return false;
-      const handed = this._handOver(record);
+      const handed = this.handOver(record);
       this.updateMessageStatus(record.messageId, handed ? 'success' : 'error');
       return handed;
     } catch (error) {
@@ -327,7 +344,7 @@ export class ChatOutboundPipeline {
    * send quietly and the placeholder stays pending.
    */
   async sendMedia(
-    bytes: Uint8Array,
+    bytes: Uint8Array | Blob,
     fileName: string,
     mimeType: string,
     options: SendMediaOptions = {},
@@ -383,7 +400,7 @@ export class ChatOutboundPipeline {
       });
       host.mergeMessage(placeholder);
       await this._markReplied();
-      if (!this._handOver(placeholder)) {
+      if (!this.handOver(placeholder)) {
         this.updateMessageStatus(id, 'error');
         return false;
       }
@@ -453,8 +470,9 @@ export class ChatOutboundPipeline {
     const host = this._host;
     const held = host.findMessage(messageId);
     if (!held) return false;
+    const albums = this._albumRetry;
     if (held.channel === '0' && held.images !== null && held.images.length > 0) {
-      return this.albumRetry.retryPluginAlbum(held);
+      return albums ? albums.retryPluginAlbum(held) : false;
     }
     const albumImage = held.type === 'image' && held.albumId !== null && held.albumId !== '';
     let record = held;
@@ -462,7 +480,8 @@ export class ChatOutboundPipeline {
       if (held.sendStatus !== 'error' || SETTLED_ALBUM_PROVIDER_STATUSES.has(held.providerStatus ?? ''))
         return false;
       if (!isHttpAddress(held.content)) {
-        const address = await this.albumRetry.reuploadAlbumImage(held);
+        if (!albums) return false;
+        const address = await albums.reuploadAlbumImage(held);
         if (address === null || !this.albumActive) return false;
         record = (host.findMessage(messageId) ?? held).copyWith({ content: address });
         host.mergeMessage(record);
@@ -478,9 +497,11 @@ export class ChatOutboundPipeline {
     record = record.copyWith({ sendStatus: 'pending', processStatus: 'pending', processStartedAt: now });
     host.mergeMessage(record);
     host.notify();
-    const handed = this._handOver(this.buildOutboundMessage(record));
+    const handed = this.handOver(this.buildOutboundMessage(record));
     this.updateMessageStatus(record.messageId, handed ? 'pending' : 'error');
     host.notify();
+    if (handed && albumImage && albums)
+      return albums.continueAfterImageRetry(held.albumId!, record.messageId);
     return handed;
   }
 

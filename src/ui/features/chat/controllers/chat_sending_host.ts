@@ -14,6 +14,7 @@ import type {
 } from '../../../../data/models/translate_text_result';
 import type { UploadSignResult } from '../../../../data/models/upload_sign_result';
 import type { LanguageTable } from '../../../../data/models/language_option';
+import type { AlbumUploadService } from '../../../../data/services/image_album_service';
 import type { ChatFlashMessage } from './chat_flash_message';
 
 /** The chat service's operations that sending and the settings saves use. */
@@ -21,7 +22,7 @@ export interface SendingChatService {
   saveSessionAcceptEvent(sessionId: string): Promise<boolean>;
   updateSessionReply(sessionId: string, staffId: number): Promise<boolean>;
   getUploadUrl(fileName: string, fileType: string): Promise<UploadSignResult | null>;
-  uploadFileBytes(bytes: Uint8Array, contentType: string, uploadUrl: string): Promise<boolean>;
+  uploadFileBytes(bytes: Uint8Array | Blob, contentType: string, uploadUrl: string): Promise<boolean>;
   transcribeMessageById(messageId: string): Promise<MessageTranscription>;
   transcribeAudio(audioUrl: string, language: string): Promise<AudioTranscription>;
   translateText(
@@ -32,6 +33,8 @@ export interface SendingChatService {
   ): Promise<TranslateTextResult>;
   updateTranslationSettings(sessionId: string, changes: Readonly<Record<string, unknown>>): Promise<boolean>;
   fetchMessages(sessionId: string, pageNum: number): Promise<readonly MessageItem[]>;
+  /** The album client: the session's album capability and one upload per picture. */
+  readonly imageAlbums: AlbumUploadService;
 }
 
 /** The signed-in staff member as sending sees them. */
@@ -85,6 +88,8 @@ export interface ChatSendingHost {
   readonly previewLanguage: string | null;
   readonly previewGeneration: number;
   readonly languageNames: LanguageTable;
+  /** The conversation's messages as held now. */
+  readonly messages: readonly MessageItem[];
   /** Returns the reply target and forgets it, without a notification. */
   takeReplyTarget(): MessageItem | null;
   findMessage(messageId: string): MessageItem | null;

@@ -30,12 +30,16 @@ export class ChatSettingsActions {
     return this._settingsSaveChain;
   }
 
-  /** Saves only the changed keys; a second save waits for the first and its reload. */
-  async saveTranslationSettings(changes: Readonly<Record<string, unknown>>): Promise<void> {
+  /**
+   * Saves only the changed keys; a second save waits for the first and its
+   * reload. True when the server took this change.
+   */
+  async saveTranslationSettings(changes: Readonly<Record<string, unknown>>): Promise<boolean> {
     const host = this._host;
     host.clearPreviewTranslation();
     this._savingSettings = true;
     host.notify();
+    let accepted = false;
     const link = this._settingsSaveChain.then(async () => {
       let saved: boolean;
       try {
@@ -44,6 +48,7 @@ export class ChatSettingsActions {
         log(SOURCE, 'updateTranslationSettings error', error);
         saved = false;
       }
+      accepted = saved;
       if (host.disposed) return;
       if (!saved) {
         host.setFlashMessage(ChatFlashMessage.translateFailed);
@@ -57,13 +62,14 @@ export class ChatSettingsActions {
     });
     this._settingsSaveChain = link;
     await link;
-    if (host.disposed) return;
+    if (host.disposed) return accepted;
     // Only the last queued save ends the busy state.
     if (this._settingsSaveChain === link) this._savingSettings = false;
     host.notify();
+    return accepted;
   }
 
-  setPartnerLanguage(code: string): Promise<void> {
+  setPartnerLanguage(code: string): Promise<boolean> {
     return this.saveTranslationSettings({ sendTranslateLang: code });
   }
 
@@ -73,9 +79,9 @@ export class ChatSettingsActions {
   }
 
   /** Changes the staff member's own language; it applies to every conversation of the account. */
-  async setMyLocale(locale: string): Promise<void> {
+  async setMyLocale(locale: string): Promise<boolean> {
     const host = this._host;
-    if (this._savingLocale) return;
+    if (this._savingLocale) return false;
     this._savingLocale = true;
     host.clearPreviewTranslation();
     host.notify();
@@ -88,7 +94,7 @@ export class ChatSettingsActions {
     }
     if (host.disposed) {
       this._savingLocale = false;
-      return;
+      return saved;
     }
     if (!saved) {
       host.setFlashMessage(ChatFlashMessage.translateFailed);
@@ -100,6 +106,7 @@ export class ChatSettingsActions {
       this._savingLocale = false;
       host.notify();
     }
+    return saved;
   }
 
   languageTitle(code: string | null | undefined, labelLocale: string): string {

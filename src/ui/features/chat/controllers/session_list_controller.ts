@@ -136,11 +136,6 @@ function clamp(value: number, low: number, high: number): number {
   return Math.min(high, Math.max(low, value));
 }
 
-function sameViews(a: readonly ChatViewItem[], b: readonly ChatViewItem[]): boolean {
-  const text = (views: readonly ChatViewItem[]) => JSON.stringify(views.map((v) => v.toJson()));
-  return a.length === b.length && text(a) === text(b);
-}
-
 export class SessionListController extends Notifier {
   private readonly _sessionsByTab = new Map<SessionTab, SessionItem[]>(sessionTabs.map((t) => [t, []]));
   private readonly _pageStates = new Map<SessionTab, SessionPageState>(
@@ -473,13 +468,8 @@ export class SessionListController extends Notifier {
   async loadViewList(): Promise<void> {
     if (this._viewListInFlight || this._disposed) return;
     this._viewListInFlight = true;
-    // The list reloads every 5 seconds and mostly comes back the same: only
-    // a change is told, so the inbox is not drawn again for nothing.
-    const loading = this._views.length === 0;
-    if (loading !== this._viewsLoading) {
-      this._viewsLoading = loading;
-      this.notify();
-    }
+    this._viewsLoading = this._views.length === 0;
+    this.notify();
     let views: readonly ChatViewItem[];
     try {
       views = await this._chatViewService.fetchViewList();
@@ -489,9 +479,7 @@ export class SessionListController extends Notifier {
     // The flag is cleared also after a dispose, so nothing stays stuck.
     this._viewListInFlight = false;
     if (this._disposed) return;
-    const same = sameViews(this._views, views);
-    if (same && !this._viewsLoading) return;
-    if (!same) this._views = views;
+    this._views = views;
     this._viewsLoading = false;
     this.notify();
   }

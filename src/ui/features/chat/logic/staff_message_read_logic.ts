@@ -2,6 +2,7 @@
 // very list it was given when nothing changed, so callers can tell by
 // identity whether to store and notify.
 
+import { EPOCH_MILLIS_THRESHOLD } from '../../../../core/utils/time_text';
 import type { MessageItem } from '../../../../data/models/message_item';
 
 const MAX_READ_AT = 8_640_000_000_000_000;
@@ -18,6 +19,14 @@ function positive(value: number | null | undefined): number | null {
   return typeof value === 'number' && value >= 1 ? value : null;
 }
 
+/**
+ * Times come in epoch seconds or milliseconds, from the message and from the
+ * receipt alike; they are compared in milliseconds.
+ */
+function inMillis(time: number): number {
+  return time > 0 && time < EPOCH_MILLIS_THRESHOLD ? time * 1000 : time;
+}
+
 export const StaffMessageReadLogic = {
   markStaffRead(
     messages: readonly MessageItem[],
@@ -29,8 +38,8 @@ export const StaffMessageReadLogic = {
     const next = messages.map((message) => {
       if (message.from !== 'staff' || message.readStatus === 1) return message;
       if (eventTime !== null) {
-        const time = positive(message.created) ?? message.createTime ?? 0;
-        if (time > 0 && time > eventTime) return message;
+        const time = inMillis(positive(message.created) ?? message.createTime ?? 0);
+        if (time > 0 && time > inMillis(eventTime)) return message;
         if (time <= 0 && !markWhenTimestampMissing) return message;
       }
       changed = true;

@@ -20,12 +20,21 @@ import {
   useIonRouter,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { ellipsisVertical, personOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { personOutline } from 'ionicons/icons';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { useParams } from 'react-router-dom';
-import { Virtuoso, type ListRange, type VirtuosoHandle } from 'react-virtuoso';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { useAppNavigator, useRouteExtra } from '../../../../app/app_navigator';
 import { CHAT_LOCATION } from '../../../../app/app_redirect';
+import { customerProfileLocation } from '../../../../app/conversation_locations';
 import { extraOfClass } from '../../../../app/route_extras';
 import { withTestTiming } from '../../../../app/test_hooks';
 import { useAppLocalizations } from '../../../../core/l10n/app_locale_scope';
@@ -33,19 +42,28 @@ import { isPluginSession, sessionPrimaryTitle } from '../../../../core/utils/ses
 import type { MessageItem } from '../../../../data/models/message_item';
 import { SessionItem } from '../../../../data/models/session_item';
 import { LanguageOptionsLoader } from '../../../../data/services/language_options_loader';
+import { imageAlbumErrorLabel, imageAlbumUploadErrorLabel } from '../../../../l10n/album_labels';
 import { getPlatform } from '../../../../platform/platform';
 import { useMainShell } from '../../../shell/main_shell_inherited';
 import { useSnackBar } from '../../../widgets/snack_bar';
 import { StatusDot } from '../../profile/widgets/status_dot';
 import { ChatDetailController, defaultChatDetailTiming } from '../controllers/chat_detail_controller';
+import { imageAlbumRows, type ImageAlbumRow } from '../logic/image_album_rows';
+import { visibleMessages } from '../logic/read_activity_rules';
 import { ChannelBadge } from '../widgets/channel_badge';
+import { ConversationMediaScope } from '../widgets/conversation/media_playback_context';
+import { drawnRows, isTopmostPage } from '../widgets/conversation/visible_rows';
 import { defaultSendingTiming } from '../controllers/chat_sending_host';
-import { BotHostingMenuRow } from '../widgets/bot_hosting_menu_row';
-import { ChatInputArea } from '../widgets/chat_input_area';
+import { ChatInputArea, type ChatInputSlots } from '../widgets/chat_input_area';
+import { AttachmentPanel } from '../widgets/conversation/attachment_panel';
+import { ChatSettingsMenu } from '../widgets/conversation/chat_settings_menu';
+import { ImageAlbumMessage } from '../widgets/conversation/image_album_message';
+import { ImagePreviewPage } from '../widgets/image_preview/image_preview_page';
 import { EndSessionDialog } from '../widgets/end_session_dialog';
 import { MessageBubble } from '../widgets/message_bubble';
 import { canResendMessage } from '../widgets/message_bubble_rules';
 import { SessionAcceptButton } from '../widgets/session_accept_button';
+import { PartnerLanguageBadge } from '../widgets/translation/partner_language_badge';
 import './chat_detail_page.css';
 
 const ONLINE_COLOR = '#67c23a';
@@ -82,7 +100,11 @@ export default function ChatDetailPage() {
   const session = useRouteExtra((extra) => extraOfClass(extra, SessionItem));
   const sessionId = params.sessionId ?? '';
   // A different session id under the same page means a different conversation.
-  return <ChatDetailScreen key={sessionId} sessionId={sessionId} session={session} />;
+  return (
+    <ConversationMediaScope key={sessionId}>
+      <ChatDetailScreen sessionId={sessionId} session={session} />
+    </ConversationMediaScope>
+  );
 }
 
 /**
@@ -91,12 +113,12 @@ export default function ChatDetailPage() {
  * sorted in by time and may stay in front of an older page, so the shift is
  * measured at the oldest message row rather than at the very first row.
  */
-function useFirstItemIndex(rows: readonly MessageItem[]): number {
+function useFirstItemIndex(rows: readonly ImageAlbumRow[]): number {
   const state = useRef<{
     anchor: string | null;
     at: number;
     index: number;
-    rows: readonly MessageItem[] | null;
+    rows: readonly ImageAlbumRow[] | null;
   }>({
     anchor: null,
     at: 0,
@@ -106,11 +128,11 @@ function useFirstItemIndex(rows: readonly MessageItem[]): number {
   const s = state.current;
   if (s.rows !== rows) {
     if (s.anchor !== null) {
-      const now = rows.findIndex((row) => row.messageId === s.anchor);
+      const now = rows.findIndex((row) => row.key === s.anchor);
       if (now > s.at) s.index -= now - s.at;
     }
-    const at = rows.findIndex((row) => !row.isSystem);
-    s.anchor = at >= 0 ? rows[at].messageId : null;
+    const at = rows.findIndex((row) => !row.items[0].isSystem);
+    s.anchor = at >= 0 ? rows[at].key : null;
     s.at = Math.max(0, at);
     s.rows = rows;
   }
@@ -138,9 +160,8 @@ function ChatDetailScreen({
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const loadingHistory = useRef(false);
   const seenScrollRevision = useRef(0);
-  const visibleRange = useRef<ListRange | null>(null);
+  const pageElement = useRef<HTMLDivElement>(null);
   const [closeDialogOpen, setCloseDialogOpen] = useState(false);
-  const [menuOpen, setMenuOpen] = useState(false);
 
   useEffect(() => {
     mounted.current = true;
@@ -150,7 +171,9 @@ function ChatDetailScreen({
   }, []);
 
   const session = controller.session;
-  const rows = controller.displayMessages;
+  const messages = controller.displayMessages;
+  // Album pictures sent one message each are gathered into one row.
+  const rows = useMemo(() => imageAlbumRows(messages), [messages]);
   const firstItemIndex = useFirstItemIndex(rows);
   const staffAvatarUrl = controller.staffAvatarUrl;
 
@@ -227,20 +250,40 @@ function ChatDetailScreen({
     else navigator.go(CHAT_LOCATION);
   };
 
+  // The rows really on screen: the list draws rows ahead of scrolling too,
+  // so what it has drawn is measured against its visible area.
   const reportVisibleActivity = () => {
-    const range = visibleRange.current;
-    if (!range) return;
-    // The list counts its rows from the first row's place, not from zero.
-    const offset = range.startIndex >= firstItemIndex ? firstItemIndex : 0;
-    const from = Math.max(0, range.startIndex - offset);
-    const to = Math.min(rows.length - 1, range.endIndex - offset);
-    if (to < from) return;
-    void controller.reportVisibleActivity(rows.slice(from, to + 1));
+    if (!mounted.current || !scroller || !isTopmostPage(pageElement.current)) return;
+    const visible = visibleMessages(
+      controller.displayMessages,
+      drawnRows(scroller),
+      scroller.getBoundingClientRect(),
+    );
+    void controller.reportVisibleActivity(visible);
   };
 
   const title = session ? sessionPrimaryTitle(session) : texts.chatDetailFallbackTitle;
-  const renderRow = useCallback(
-    (_index: number, message: MessageItem) => {
+
+  /** Resends a message; a failed album retry says why, and no failure goes unreported. */
+  const retryMessage = useCallback(
+    async (message: MessageItem) => {
+      let resent: boolean;
+      try {
+        resent = await controller.resendMessage(message.messageId);
+      } catch {
+        if (mounted.current)
+          snackBar(message.albumId ? imageAlbumErrorLabel(texts, null) : texts.sendFailedTapToRetry);
+        return;
+      }
+      if (!resent && mounted.current && message.albumId) {
+        snackBar(imageAlbumErrorLabel(texts, controller.albumErrorCode));
+      }
+    },
+    [controller, snackBar, texts],
+  );
+
+  const buildMessage = useCallback(
+    (message: MessageItem, albumSlot: ReactNode | null) => {
       if (!session) return <div className="chat-detail-row-placeholder" />;
       return (
         <MessageBubble
@@ -248,21 +291,57 @@ function ChatDetailScreen({
           session={session}
           staffAvatarUrl={staffAvatarUrl}
           sessionId={sessionId}
-          onRetry={canResendMessage(message) ? () => void controller.resendMessage(message.messageId) : null}
+          onRetry={canResendMessage(message) ? () => void retryMessage(message) : null}
           onRetract={() => handleRetract(message.messageId)}
           onTranscribe={() => controller.transcribeMessage(message.messageId)}
           onReply={() => controller.startReply(message)}
+          albumSlot={albumSlot ?? undefined}
           previewBytes={controller.albumPreview(message.messageId)}
+          uploadErrorText={imageAlbumUploadErrorLabel(texts, controller.albumUploadError(message.messageId))}
         />
       );
     },
-    [session, staffAvatarUrl, sessionId, controller, handleRetract],
+    [session, staffAvatarUrl, sessionId, controller, handleRetract, retryMessage, texts],
+  );
+
+  const albumPreview = useCallback((messageId: string) => controller.albumPreview(messageId), [controller]);
+  const openAlbum = useCallback((urls: readonly string[], index: number) => {
+    void ImagePreviewPage.openAlbum(urls, index);
+  }, []);
+  const renderRow = useCallback(
+    (_index: number, row: ImageAlbumRow) => {
+      if (!row.isAlbum) return buildMessage(row.items[0], null);
+      if (!session) return <div className="chat-detail-row-placeholder" />;
+      return (
+        <ImageAlbumMessage
+          key={row.key}
+          row={row}
+          messageBuilder={buildMessage}
+          keyForMessage={(message) => message.messageId}
+          albumPreview={albumPreview}
+          onRetry={retryMessage}
+          onOpenAlbum={openAlbum}
+        />
+      );
+    },
+    [buildMessage, session, albumPreview, retryMessage, openAlbum],
+  );
+
+  const composerSlots = useMemo<ChatInputSlots>(
+    () => ({
+      attachmentPanel: (props) => (
+        // The quick-reply library opens from here once it is part of the app.
+        <AttachmentPanel {...props} onOpenQuickReply={() => undefined} />
+      ),
+    }),
+    [],
   );
 
   const inService = !session || session.status === 1;
 
   return (
     <IonPage
+      ref={pageElement}
       className="chat-detail-page"
       onPointerDown={reportVisibleActivity}
       onPointerUp={reportVisibleActivity}
@@ -280,10 +359,7 @@ function ChatDetailScreen({
               {session && isPluginSession(session) ? (
                 <StatusDot color={session.isOnline ? ONLINE_COLOR : OFFLINE_COLOR} size={8} />
               ) : null}
-              {/* The partner-language badge of the translation settings takes this place. */}
-              {session ? (
-                <span className="chat-detail-language-slot" data-testid="partner-language-slot" />
-              ) : null}
+              <PartnerLanguageBadge controller={controller} />
             </div>
             {session ? (
               <div className="chat-detail-title__channel">
@@ -298,39 +374,17 @@ function ChatDetailScreen({
             <IonButton
               disabled={!session}
               aria-label={texts.chatDetailCustomerProfile}
-              onClick={() => navigator.push(`/chat/${encodeURIComponent(sessionId)}/profile`, controller)}
+              data-testid="chat-customer-profile"
+              onClick={() => navigator.push(customerProfileLocation(sessionId), controller)}
             >
               <IonIcon slot="icon-only" icon={personOutline} />
             </IonButton>
-            <IonButton
-              aria-label={texts.chatDetailMore}
-              data-testid="chat-settings-menu"
-              onClick={() => setMenuOpen((open) => !open)}
-            >
-              <IonIcon slot="icon-only" icon={ellipsisVertical} />
-            </IonButton>
+            <ChatSettingsMenu
+              controller={controller}
+              onCloseSession={controller.canCloseSession ? () => setCloseDialogOpen(true) : null}
+            />
           </IonButtons>
         </IonToolbar>
-        {menuOpen ? (
-          <div className="chat-detail-menu-backdrop" onClick={() => setMenuOpen(false)}>
-            <div className="chat-detail-menu" role="menu" onClick={(event) => event.stopPropagation()}>
-              <BotHostingMenuRow controller={controller} onChosen={() => setMenuOpen(false)} />
-              {controller.canCloseSession ? (
-                <button
-                  type="button"
-                  role="menuitem"
-                  className="chat-detail-menu__row"
-                  onClick={() => {
-                    setMenuOpen(false);
-                    setCloseDialogOpen(true);
-                  }}
-                >
-                  {texts.endSessionTitle}
-                </button>
-              ) : null}
-            </div>
-          </div>
-        ) : null}
       </IonHeader>
       <IonContent scrollY={false} className="chat-detail-content">
         <div className="chat-detail-body">
@@ -354,9 +408,8 @@ function ChatDetailScreen({
                 firstItemIndex={firstItemIndex}
                 initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
                 alignToBottom
-                computeItemKey={(_, message) => message.messageId}
+                computeItemKey={(_, row) => row.key}
                 itemContent={renderRow}
-                rangeChanged={(range) => (visibleRange.current = range)}
                 scrollerRef={(el) => setScroller(el instanceof HTMLElement ? el : null)}
                 increaseViewportBy={{ top: 400, bottom: 200 }}
                 defaultItemHeight={64}
@@ -365,7 +418,7 @@ function ChatDetailScreen({
           )}
           <div className="chat-detail-foot">
             {inService ? (
-              <ChatInputArea controller={controller} />
+              <ChatInputArea controller={controller} slots={composerSlots} />
             ) : (
               <SessionAcceptButton busy={controller.accepting} onPressed={() => void acceptSession()} />
             )}

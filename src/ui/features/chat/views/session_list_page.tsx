@@ -1,7 +1,9 @@
-// The inbox, the page at "/chat": the header with its search toggle, the tab
-// bar with counters, and the session list with pull-to-refresh and
-// load-more. It owns one SessionListController while it is shown and tells
-// the shell the inbox's unread total for the Chat tab's badge.
+// The inbox, the page at "/chat": the header with its search toggle, the
+// views menu, the filter button and the more menu; the tab bar with counters
+// and the active-filter bar; selection mode with batch reassignment; and the
+// session list with pull-to-refresh and load-more. It owns one
+// SessionListController while it is shown and tells the shell the inbox's
+// unread total for the Chat tab's badge.
 
 import {
   IonButton,
@@ -15,12 +17,14 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { closeOutline, searchOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useLocation } from 'react-router-dom';
 import { Virtuoso } from 'react-virtuoso';
 import { useAppNavigator } from '../../../../app/app_navigator';
 import { CHAT_LOCATION } from '../../../../app/app_redirect';
+import { noResult, resultOfClass } from '../../../../app/page_result';
 import { useAppLocalizations } from '../../../../core/l10n/app_locale_scope';
+import { QuickChatResult } from '../../../../data/models/quick_chat';
 import type { SessionItem } from '../../../../data/models/session_item';
 import { useMainShell, type MainShellInheritedValue } from '../../../shell/main_shell_inherited';
 import { useSnackBar } from '../../../widgets/snack_bar';
@@ -36,10 +40,17 @@ import {
   type InboxSocketService,
   type InboxTeamService,
 } from '../controllers/session_list_controller';
+import { SessionSelectionController } from '../controllers/session_selection_controller';
+import { AssignStaffLogic } from '../logic/assign_staff_logic';
+import { AssignStaffSheet, type AssignStaffRequest } from '../widgets/inbox/assign_staff_sheet';
+import { InboxMoreMenu } from '../widgets/inbox/inbox_more_menu';
+import { SessionActiveFilterBar, SessionFilterButton } from '../widgets/inbox/session_filter_button';
+import { SessionViewButton } from '../widgets/inbox/session_view_menu';
 import { SessionActionMenu } from '../widgets/session_action_menu';
 import { SessionMenuAction } from '../widgets/session_menu_action';
 import { SessionListTile } from '../widgets/session_list_tile';
 import { SessionSearchBar } from '../widgets/session_search_bar';
+import { SessionSelectionOverlay, SessionSelectionToolbar } from '../widgets/session_selection';
 import { SessionTabBar } from '../widgets/session_tab_bar';
 import type { PressPosition } from '../widgets/use_long_press';
 import '../widgets/session_list.css';
@@ -47,6 +58,12 @@ import './session_list_page.css';
 
 /** A scroll that ends this close to the end of the list asks for the next page. */
 const LOAD_MORE_EXTENT_PX = 100;
+
+/** The colleagues the assign-staff sheet offers: one page of this size. */
+const ASSIGN_STAFF_PAGE_SIZE = 500;
+
+const QUICK_CHAT_LOCATION = `${CHAT_LOCATION}/new`;
+const readQuickChatResult = resultOfClass(QuickChatResult);
 
 /** What the inbox takes from the shell. */
 interface InboxServices {
@@ -165,13 +182,17 @@ function SessionListView({ controller }: { controller: SessionListController }) 
   const [searchText, setSearchText] = useState('');
   const awaitingReturn = useRef(false);
   const mounted = useRef(true);
+  const [selection] = useState(() => new SessionSelectionController());
+  useSyncExternalStore(selection.subscribe, selection.getVersion);
+  const [assignRequest, setAssignRequest] = useState<AssignStaffRequest | null>(null);
 
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
+      selection.dispose();
     };
-  }, []);
+  }, [selection]);
 
   const { updateUnreadCount } = shell;
   useEffect(() => {
@@ -217,16 +238,26 @@ function SessionListView({ controller }: { controller: SessionListController }) 
     }
   };
 
+  const selectionMode = selection.selectionMode;
+
   const handleSessionTap = useCallback(
     (session: SessionItem) => {
+      if (selection.selectionMode) {
+        selection.toggle(session.sessionId);
+        return;
+      }
       awaitingReturn.current = true;
       navigator.push(`/chat/${encodeURIComponent(session.sessionId)}`, session);
     },
-    [navigator],
+    [navigator, selection],
   );
 
   const handleSessionLongPress = useCallback(
     async (session: SessionItem, position: PressPosition) => {
+      if (selection.selectionMode) {
+        selection.toggle(session.sessionId);
+        return;
+      }
       const action = await SessionActionMenu.show(texts, position, session);
       if (!action || !mounted.current) return;
       if (action === SessionMenuAction.togglePin) {
@@ -237,8 +268,43 @@ function SessionListView({ controller }: { controller: SessionListController }) 
         if (!ok && mounted.current) snackBar(texts.readUpdateFailed);
       }
     },
-    [controller, snackBar, texts],
+    [controller, selection, snackBar, texts],
   );
+
+  const enterSelection = () => {
+    // The search field goes, the keyword it applied stays in force.
+    setShowSearch(false);
+    selection.enter();
+  };
+
+  const assignStaff = () =>
+    void selection.assign({
+      pickStaff: (count) =>
+        new Promise((resolve) =>
+          setAssignRequest({
+            selectedCount: count,
+            loadMembers: () => shell.teamService.fetchMembers(ASSIGN_STAFF_PAGE_SIZE),
+            done: resolve,
+          }),
+        ),
+      reassign: (ids, staffId) => shell.sessionService.reassignStaffBatch(ids, staffId),
+      refresh: () => controller.refresh(),
+      report: ({ asked, reassigned }) => snackBar(AssignStaffLogic.summary(texts, asked, reassigned)),
+    });
+
+  // "New chat": the quick-chat page hands back the session to open, if any.
+  const startChat = async () => {
+    const result = await navigator.pushForResult(QUICK_CHAT_LOCATION, readQuickChatResult);
+    if (!mounted.current) return;
+    void controller.refresh();
+    if (!result) return;
+    if (result.alreadyHandled) snackBar(texts.quickChatHandledBy(result.handlerName));
+    else if (result.alreadyFriend) snackBar(texts.quickChatAlreadyFriend);
+    await navigator.pushForResult(`/chat/${encodeURIComponent(result.sessionId)}`, noResult);
+    if (mounted.current) void controller.refresh();
+  };
+
+  const shownIds = useMemo(() => sessions.map((session) => session.sessionId), [sessions]);
 
   const onScroll = useCallback(
     (el: HTMLElement) => {
@@ -259,10 +325,35 @@ function SessionListView({ controller }: { controller: SessionListController }) 
       <IonHeader className="ion-no-border session-list-page-header">
         <div className="session-list-title-row">
           <h1 className="session-list-title">{texts.sessionListTitle}</h1>
-          <IonButton fill="clear" color="dark" onClick={toggleSearchBar} data-testid="search-toggle">
-            <IonIcon slot="icon-only" icon={showSearch ? closeOutline : searchOutline} />
-          </IonButton>
+          {selectionMode ? (
+            <IonButton
+              fill="clear"
+              disabled={selection.assigning}
+              onClick={() => selection.cancel()}
+              data-testid="selection-cancel"
+            >
+              {texts.inboxCancel}
+            </IonButton>
+          ) : (
+            <>
+              <IonButton fill="clear" color="dark" onClick={toggleSearchBar} data-testid="search-toggle">
+                <IonIcon slot="icon-only" icon={showSearch ? closeOutline : searchOutline} />
+              </IonButton>
+              <SessionViewButton controller={controller} />
+              <SessionFilterButton controller={controller} />
+              <InboxMoreMenu onNewChat={() => void startChat()} onSelectConversations={enterSelection} />
+            </>
+          )}
         </div>
+        {selectionMode && (
+          <SessionSelectionToolbar
+            selectedCount={selection.selectedCount}
+            allSelected={selection.allSelected(shownIds)}
+            busy={selection.assigning}
+            onToggleSelectAll={shownIds.length > 0 ? () => selection.toggleAll(shownIds) : undefined}
+            onAssign={assignStaff}
+          />
+        )}
         {showSearch && (
           <SessionSearchBar
             value={searchText}
@@ -272,11 +363,16 @@ function SessionListView({ controller }: { controller: SessionListController }) 
             borderless
           />
         )}
-        <SessionTabBar
-          currentTab={currentTab}
-          onTabSelected={(tab) => controller.changeTab(tab)}
-          countForTab={(tab) => controller.countForTab(tab)}
-        />
+        {!selectionMode && (
+          <>
+            <SessionTabBar
+              currentTab={currentTab}
+              onTabSelected={(tab) => controller.changeTab(tab)}
+              countForTab={(tab) => controller.countForTab(tab)}
+            />
+            <SessionActiveFilterBar controller={controller} />
+          </>
+        )}
         <div className="session-list-divider" />
       </IonHeader>
       <IonContent scrollY={false}>
@@ -290,16 +386,30 @@ function SessionListView({ controller }: { controller: SessionListController }) 
           computeItemKey={(_, session) => session.sessionId}
           defaultItemHeight={80}
           increaseViewportBy={{ top: 200, bottom: 400 }}
-          itemContent={(_, session) => (
-            <>
+          itemContent={(_, session) => {
+            const tile = (
               <SessionListTile
                 session={session}
                 onTap={handleSessionTap}
                 onLongPressStart={handleSessionLongPress}
               />
-              <div className="session-divider" />
-            </>
-          )}
+            );
+            const id = session.sessionId;
+            return (
+              <>
+                {selectionMode ? (
+                  <SessionSelectionOverlay
+                    child={tile}
+                    selected={selection.isSelected(id)}
+                    onChanged={selection.assigning ? undefined : () => selection.toggle(id)}
+                  />
+                ) : (
+                  tile
+                )}
+                <div className="session-divider" />
+              </>
+            );
+          }}
           context={{
             loading: controller.loading,
             loadFailed: controller.loadFailed,
@@ -308,6 +418,7 @@ function SessionListView({ controller }: { controller: SessionListController }) 
           components={LIST_COMPONENTS}
         />
       </IonContent>
+      <AssignStaffSheet request={assignRequest} onGone={() => setAssignRequest(null)} />
     </>
   );
 }

@@ -16,8 +16,6 @@ import {
   checkmarkOutline,
   documentOutline,
   imageOutline,
-  micOutline,
-  playCircleOutline,
 } from 'ionicons/icons';
 import {
   memo,
@@ -46,6 +44,10 @@ import { useCenterToast } from '../../../widgets/center_toast';
 import { useSnackBar } from '../../../widgets/snack_bar';
 import { MessageActionPolicy, MessageMenuAction } from '../logic/message_action_policy';
 import { StaffMessageReadLogic } from '../logic/staff_message_read_logic';
+import { ChatImage } from './conversation/chat_image';
+import { InlineVideo } from './conversation/inline_video';
+import { LinkPreviewCard } from './conversation/link_preview_card';
+import { VoiceClipPill } from './conversation/voice_clip_pill';
 import { MessageContextMenu, type MenuPoint } from './message_context_menu';
 import {
   BubbleContentKind,
@@ -74,8 +76,8 @@ export interface MessageBubbleProps {
   readonly onReply: () => void;
   /** Drawn in place of the image of an image message (the album grid). */
   readonly albumSlot?: ReactNode;
-  /** Local bytes of an album image that is not uploaded yet. */
-  readonly previewBytes?: Uint8Array | null;
+  /** The picked picture of an album image that is not uploaded yet. */
+  readonly previewBytes?: Blob | Uint8Array | null;
   /** The localised upload error of an album image. */
   readonly uploadErrorText?: string | null;
 }
@@ -140,7 +142,7 @@ function MessageHtml({ text, className }: { text: string; className: string }) {
   );
 }
 
-function PreviewImage({ bytes }: { bytes: Uint8Array }) {
+function PreviewImage({ bytes }: { bytes: Blob | Uint8Array }) {
   const [url, setUrl] = useState<string | null>(null);
   const [failed, setFailed] = useState(false);
   useEffect(() => {
@@ -150,30 +152,6 @@ function PreviewImage({ bytes }: { bytes: Uint8Array }) {
   }, [bytes]);
   if (failed || url === null) return <IonIcon icon={imageOutline} className="mb-image-fallback" />;
   return <img className="mb-image" src={url} width={200} alt="" onError={() => setFailed(true)} />;
-}
-
-function NetworkImage({ src, onPointerDown }: { src: string; onPointerDown: () => void }) {
-  const texts = useAppLocalizations();
-  const source = safeImageSource(src);
-  const [failed, setFailed] = useState(false);
-  if (!source || failed) {
-    return (
-      <div className="mb-image-broken" role="img" aria-label={texts.imageMessage}>
-        <IonIcon icon={imageOutline} />
-      </div>
-    );
-  }
-  return (
-    <img
-      className="mb-image"
-      src={source}
-      width={200}
-      alt=""
-      loading="lazy"
-      onPointerDown={() => requestAnimationFrame(onPointerDown)}
-      onError={() => setFailed(true)}
-    />
-  );
 }
 
 function Sticker({ src }: { src: string }) {
@@ -190,28 +168,6 @@ function Sticker({ src }: { src: string }) {
       alt=""
       onError={() => setFailed(true)}
     />
-  );
-}
-
-function LinkPreviewCard({ message }: { message: MessageItem }) {
-  const preview = message.visibleLinkPreview;
-  if (!preview) return null;
-  const image = safeImageSource(preview.imageUrl);
-  const thumbnail = preview.thumbnailBase64 ? `data:image/jpeg;base64,${preview.thumbnailBase64}` : null;
-  return (
-    <button
-      type="button"
-      className="mb-link-card"
-      onClick={() => openMessageUrl(preview.url)}
-      data-testid="link-preview"
-    >
-      {image || thumbnail ? <img src={image ?? thumbnail ?? ''} alt="" /> : null}
-      <span className="mb-link-card__text">
-        {preview.title ? <strong>{preview.title}</strong> : null}
-        {preview.description ? <span>{preview.description}</span> : null}
-        <span className="mb-link-card__url">{preview.url}</span>
-      </span>
-    </button>
   );
 }
 
@@ -237,10 +193,13 @@ function Attachments({ message }: { message: MessageItem }) {
 }
 
 function TextContent({ message }: { message: MessageItem }) {
-  const hasCard = message.visibleLinkPreview !== null;
+  const preview = message.visibleLinkPreview;
+  const hasCard = preview !== null;
   return (
     <>
-      <LinkPreviewCard message={message} />
+      {preview !== null ? (
+        <LinkPreviewCard preview={preview} onTap={() => openMessageUrl(preview.url)} />
+      ) : null}
       <MessageHtml text={message.content} className={hasCard ? 'mb-text mb-text--inset' : 'mb-text'} />
       <Attachments message={message} />
     </>
@@ -259,7 +218,7 @@ function MainContent({
   session: SessionItem;
   sessionId: string;
   albumSlot?: ReactNode;
-  previewBytes?: Uint8Array | null;
+  previewBytes?: Blob | Uint8Array | null;
   onImagePointerDown: () => void;
 }) {
   const texts = useAppLocalizations();
@@ -272,24 +231,20 @@ function MainContent({
             (previewBytes ? (
               <PreviewImage bytes={previewBytes} />
             ) : (
-              <NetworkImage src={message.content} onPointerDown={onImagePointerDown} />
+              <ChatImage
+                url={message.content}
+                width={200}
+                borderRadius={8}
+                onPointerDown={onImagePointerDown}
+              />
             ))}
           {(message.caption ?? '') !== '' ? (
             <MessageHtml text={message.caption ?? ''} className="mb-caption" />
           ) : null}
         </div>
       );
-    case BubbleContentKind.video: {
-      // Inline playback comes with the media players; until then the frame
-      // holds a link that opens the video outside the app.
-      const url = safeExternalUrl(message.content);
-      return (
-        <button type="button" className="mb-media-link" disabled={!url} onClick={() => openMessageUrl(url)}>
-          <IonIcon icon={playCircleOutline} />
-          <span>{texts.videoMessage}</span>
-        </button>
-      );
-    }
+    case BubbleContentKind.video:
+      return <InlineVideo url={message.content} />;
     case BubbleContentKind.file:
       return (
         <button type="button" className="mb-file" onClick={() => openMessageUrl(message.content)}>
@@ -331,18 +286,9 @@ function MainContent({
         </div>
       );
     case BubbleContentKind.voice: {
-      const url = safeExternalUrl(message.content);
       return (
         <div className="mb-stack">
-          <button
-            type="button"
-            className="mb-media-link mb-voice"
-            disabled={!url}
-            onClick={() => openMessageUrl(url)}
-          >
-            <IonIcon icon={micOutline} />
-            <span>{texts.voiceMessage}</span>
-          </button>
+          <VoiceClipPill message={message} own={message.isSent} />
           {(message.transcriptTranslated ?? '') !== '' ? (
             <span className="mb-muted">{message.transcriptTranslated}</span>
           ) : null}

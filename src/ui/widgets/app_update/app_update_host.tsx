@@ -1,0 +1,131 @@
+// Sits once around everything the router shows and draws nothing of its own
+// but the update offers: the APK dialog, the App Store dialog, or the Play
+// prompt to restart into a downloaded update.
+
+import { useIonToast } from '@ionic/react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { RootNavigatorKey } from '../../../app/app_navigator';
+import { withTestTiming } from '../../../app/test_hooks';
+import { parseLocaleTag, englishLocale } from '../../../core/l10n/app_locale';
+import { useAppLocalizations } from '../../../core/l10n/app_locale_scope';
+import type { AppUpdateDetail, StoreUpdateInfo } from '../../../data/models/app_update';
+import type { AppUpdateService } from '../../../data/services/app_update_service';
+import { getPlatform } from '../../../platform/platform';
+import { AppUpdateDialog } from './app_update_dialog';
+import {
+  AppUpdateHostController,
+  defaultAppUpdateHostTiming,
+  type UpdateOfferSurface,
+} from './app_update_host_controller';
+import { StoreUpdateDialog } from './store_update_dialog';
+
+type Offer =
+  | {
+      readonly kind: 'apk';
+      readonly detail: AppUpdateDetail;
+      readonly description: string;
+      readonly closed: () => void;
+    }
+  | {
+      readonly kind: 'store';
+      readonly info: StoreUpdateInfo;
+      readonly releaseNotes: string;
+      readonly closed: () => void;
+    };
+
+export interface AppUpdateHostProps {
+  readonly updateService: AppUpdateService;
+  readonly navigatorKey: RootNavigatorKey;
+  readonly children: ReactNode;
+}
+
+/** Runs once the browser has painted the frame that follows now. */
+function afterNextFrame(callback: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => (timer = setTimeout(callback, 0)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+export function AppUpdateHost({ updateService, navigatorKey, children }: AppUpdateHostProps) {
+  const texts = useAppLocalizations();
+  const [presentToast] = useIonToast();
+  const [offer, setOffer] = useState<Offer | null>(null);
+  // The surface outlives renders; it reads the latest texts and toast hook here.
+  const latest = useRef({ texts, presentToast });
+  latest.current = { texts, presentToast };
+
+  const [controller] = useState(() => {
+    const surface: UpdateOfferSurface = {
+      navigatorReady: () => navigatorKey.currentNavigator !== null,
+      locale: () => parseLocaleTag(latest.current.texts.localeTag) ?? englishLocale,
+      showApkDialog: (detail, description) =>
+        new Promise<void>((closed) => setOffer({ kind: 'apk', detail, description, closed })),
+      showStoreDialog: (info, releaseNotes) =>
+        new Promise<void>((closed) => setOffer({ kind: 'store', info, releaseNotes, closed })),
+      showPlayRestartPrompt: () =>
+        new Promise<void>((closed) => {
+          const { texts: current, presentToast: present } = latest.current;
+          void present({
+            message: current.updatePlayDownloaded,
+            // Stays until it is acted on or dismissed.
+            duration: 86_400_000,
+            position: 'bottom',
+            cssClass: 'dc-snack-bar',
+            buttons: [
+              {
+                text: current.updatePlayRestart,
+                handler: () => void updateService.completePlayUpdate().catch(() => undefined),
+              },
+            ],
+            onDidDismiss: () => closed(),
+          });
+        }),
+    };
+    return new AppUpdateHostController(
+      updateService,
+      getPlatform().lifecycle,
+      surface,
+      withTestTiming('appUpdateHost', defaultAppUpdateHostTiming),
+    );
+  });
+
+  useEffect(() => {
+    controller.start();
+    const cancelFirstCheck = afterNextFrame(() => void controller.firstFrameDrawn());
+    return () => {
+      cancelFirstCheck();
+      controller.dispose();
+    };
+  }, [controller]);
+
+  const close = (current: Offer) => {
+    setOffer(null);
+    current.closed();
+  };
+
+  return (
+    <>
+      {children}
+      {offer?.kind === 'apk' ? (
+        <AppUpdateDialog
+          detail={offer.detail}
+          description={offer.description}
+          updateService={updateService}
+          lifecycle={getPlatform().lifecycle}
+          onClosed={() => close(offer)}
+        />
+      ) : null}
+      {offer?.kind === 'store' ? (
+        <StoreUpdateDialog
+          info={offer.info}
+          releaseNotes={offer.releaseNotes}
+          updateService={updateService}
+          onClosed={() => close(offer)}
+        />
+      ) : null}
+    </>
+  );
+}
