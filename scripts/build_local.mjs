@@ -3,17 +3,13 @@
 //   node scripts/build_local.mjs e2e    -> dist-e2e, port 4011 (end-to-end tests;
 //                                          E2E_PORT=N builds dist-e2e-N for port N)
 import { spawnSync } from 'node:child_process';
+import { loopbackEnv } from './loopback.mjs';
 
 const e2e = process.argv[2] === 'e2e';
 const port = e2e ? (process.env.E2E_PORT ?? '4011') : (process.env.PORT ?? '4010');
-const origin = `http://127.0.0.1:${port}`;
 const env = {
   ...process.env,
-  VITE_API_ORIGIN: origin,
-  VITE_SOCKET_ORIGIN: `ws://127.0.0.1:${port}`,
-  VITE_EVENT_LOG_ORIGIN: origin,
-  VITE_FILE_HOST_ORIGIN: origin,
-  VITE_WEB_SITE_ORIGIN: origin,
+  ...loopbackEnv(port),
   DEALCOVE_OUT_DIR: e2e ? (port === '4011' ? 'dist-e2e' : `dist-e2e-${port}`) : 'dist-local',
 };
 if (e2e) env.VITE_TEST_HOOKS = '1';

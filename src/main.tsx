@@ -42,6 +42,9 @@ import { createCapacitorDeviceServices, setDeviceServices } from './platform/dev
 import { setPlatform } from './platform/platform';
 import './core/theme/ionic_styles';
 
+/** How long start-up waits for the refresh of a stored sign-in. */
+const startUpTiming = withTestTiming('startUp', { userInfoLimitMs: defaultSocketTiming.ticketLimitMs });
+
 async function main(): Promise<void> {
   // 1. The UI binding: Material look on every platform, and texts of
   // overlays (toasts, alerts) always drawn as text, never as markup.
@@ -88,9 +91,12 @@ async function main(): Promise<void> {
   // registration through the push service's single instance.
   authService = new AuthService(apiClient, tokenStorage, () => PushService.instance);
 
-  // 12. A stored sign-in is refreshed before any screen exists. An expired
-  // token is cleared by this request, so the router then starts at "/login".
-  if (authService.isLoggedIn) await authService.fetchUserInfo();
+  // 12. A stored sign-in is refreshed before any screen exists (the start
+  // screen of index.html stays meanwhile). An expired token is cleared by
+  // this request, so the router then starts at "/login". A backend that does
+  // not answer holds the start for as long as the realtime ticket request
+  // may take and no longer: then the app starts with the stored profile.
+  if (authService.isLoggedIn) await authService.fetchUserInfo({ timeoutMs: startUpTiming.userInfoLimitMs });
 
   // 13. The long-lived services, in this order; those not noted otherwise are
   // built over the REST client.
@@ -149,6 +155,10 @@ async function main(): Promise<void> {
   // End-to-end builds only: lets a test make one ordinary request of the app
   // (the user-info refresh) while the shell is shown.
   exposeTestHook('refreshUserInfo', () => authService?.fetchUserInfo());
+  // … and tap a notification with the given data, as the messaging platform would.
+  exposeTestHook('tapNotification', (data: Record<string, unknown>) =>
+    PushService.instance?._handleOpened({ data }),
+  );
 
   // 16. The root view, starting at the router's first location.
   window.history.replaceState(null, '', router.initialLocation);

@@ -1,43 +1,25 @@
-// The script library ("/api/chatScript/"), quick chat ("/api/quick-chat/",
-// the add-friend tasks under "/api/vmos/device" and "/api/vmos/whatsapp",
-// the LINE contact search), the LINE personal device list and the TikTok
-// customer endpoints, over the seeded device world.
+// The script library ("/api/chatScript/"), the LINE personal device list and
+// the TikTok customer endpoints, over the seeded device world. Quick chat
+// lives in its own module (quick_chat.ts).
 
 import type { Account } from '../world/accounts';
-import { accountForRequest } from '../world/accounts';
+import { bodyOf, withAccount, type JsonBody } from '../core/signed_in_route';
 import { fail, ok, type Envelope, type RequestContext, type StandIn } from '../core/stand_in';
 import {
   deviceWorld,
   resetDeviceWorld,
-  type AddFriendTask,
   type Material,
   type Script,
   type TikTokProfileRecord,
 } from '../world/device_services';
 
-const SESSION_EXPIRED = 2017;
 const BAD_REQUEST = 400;
 const FORBIDDEN = 403;
 const NOT_FOUND = 404;
 /** The detail endpoints answer at most this many ids per request. */
 const MAX_BATCH_IDS = 100;
 
-type Body = Record<string, unknown>;
-
-function bodyOf(ctx: RequestContext): Body {
-  const body = ctx.body;
-  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Body) : {};
-}
-
-function withAccount(
-  handler: (ctx: RequestContext, account: Account) => Envelope,
-): (ctx: RequestContext) => Envelope {
-  return (ctx) => {
-    const account = accountForRequest(ctx);
-    if (!account) return fail(SESSION_EXPIRED, '登录已过期，请重新登录');
-    return handler(ctx, account);
-  };
-}
+type Body = JsonBody;
 
 function isInt(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value);
@@ -228,169 +210,7 @@ function registerScripts(standIn: StandIn): void {
   });
 }
 
-function taskJson(task: AddFriendTask): Body {
-  return {
-    id: task.id,
-    number: task.number,
-    lineDisplayName: task.lineDisplayName,
-    lineTenantId: task.lineTenantId,
-    phase: task.phase,
-    success: task.success,
-    message: task.message,
-    sessionId: task.sessionId,
-  };
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : '';
-}
-
-function registerQuickChat(standIn: StandIn): void {
-  const sourceAccount = (account: Account, channel: string, accountId: unknown) =>
-    deviceWorld().quickChatAccounts.find(
-      (a) => a.channel === channel && a.accountId === accountId && a.staffIds.includes(account.id),
-    );
-
-  standIn.route(
-    'GET',
-    '/api/quick-chat/accounts',
-    withAccount((ctx, account) => {
-      const channel = ctx.query.get('channel');
-      if (channel !== 'line' && channel !== 'whatsapp') return fail(BAD_REQUEST, '不支持的渠道');
-      return ok(
-        deviceWorld()
-          .quickChatAccounts.filter((a) => a.channel === channel && a.staffIds.includes(account.id))
-          .map((a) => ({ accountId: a.accountId, tenantId: a.tenantId, name: a.name, avatar: a.avatar })),
-      );
-    }),
-  );
-
-  standIn.route(
-    'POST',
-    '/api/quick-chat/start',
-    withAccount((ctx, account) => {
-      const body = bodyOf(ctx);
-      const channel = body.channel;
-      if (channel !== 'line' && channel !== 'whatsapp') return fail(BAD_REQUEST, '不支持的渠道');
-      const source = sourceAccount(account, channel, body.accountId);
-      if (!source) return fail(BAD_REQUEST, '账号不存在或无权使用');
-      if (!source.online) return fail(BAD_REQUEST, '账号已离线，请稍后再试');
-      let contactKey: string;
-      if (channel === 'line') {
-        const mid = text(body.mid);
-        if (mid === '') return fail(BAD_REQUEST, '请先搜索联系人');
-        contactKey = `line:${source.accountId}:${mid}`;
-      } else {
-        const phone = text(body.phone);
-        if (!/^\d{6,16}$/.test(phone)) return fail(BAD_REQUEST, '手机号格式不正确');
-        contactKey = `whatsapp:${source.accountId}:${phone}`;
-      }
-      const world = deviceWorld();
-      const existing = world.startedChats.get(contactKey);
-      if (existing) {
-        return ok({
-          sessionId: existing,
-          alreadyHandled: true,
-          alreadyFriend: true,
-          handlerName: account.nickName,
-        });
-      }
-      const sessionId = `qc-${channel}-${String(world.nextSessionSeq++).padStart(4, '0')}`;
-      world.startedChats.set(contactKey, sessionId);
-      return ok({ sessionId, alreadyHandled: false, alreadyFriend: channel === 'line', handlerName: '' });
-    }),
-  );
-
-  for (const [channel, base] of [
-    ['line', '/api/vmos/device'],
-    ['whatsapp', '/api/vmos/whatsapp'],
-  ] as const) {
-    standIn.route(
-      'POST',
-      `${base}/add-friend-automation`,
-      withAccount((ctx, account) => {
-        const body = bodyOf(ctx);
-        const tenantId = text(channel === 'line' ? body.lineTenantId : body.waTenantId);
-        const source = deviceWorld().quickChatAccounts.find(
-          (a) => a.channel === channel && a.tenantId === tenantId && a.staffIds.includes(account.id),
-        );
-        if (!source) return fail(BAD_REQUEST, '云设备不存在或未绑定');
-        const number = text(body.number);
-        if (number === '') return fail(BAD_REQUEST, '请输入号码');
-        if (channel === 'line' && body.addType !== 'mobile_phone' && body.addType !== 'user_id') {
-          return fail(BAD_REQUEST, '添加方式无效');
-        }
-        if (
-          channel === 'whatsapp' &&
-          (text(body.firstName) === '' || !/^\d{1,4}$/.test(text(body.countryCode)))
-        ) {
-          return fail(BAD_REQUEST, '请填写联系人名字和国家区号');
-        }
-        const world = deviceWorld();
-        const task: AddFriendTask = {
-          id: world.nextTaskId++,
-          channel,
-          staffId: account.id,
-          number,
-          lineDisplayName: channel === 'line' ? source.name : null,
-          lineTenantId: channel === 'line' ? source.tenantId : null,
-          phase: 'QUEUED',
-          success: 0,
-          message: '',
-          sessionId: '',
-          createdAt: Date.now(),
-        };
-        world.tasks.push(task);
-        return ok({ taskId: task.id });
-      }),
-    );
-
-    standIn.route(
-      'GET',
-      `${base}/add-friend-tasks`,
-      withAccount((ctx, account) => {
-        const pageNo = Number(ctx.query.get('page') ?? '1');
-        const size = Number(ctx.query.get('size') ?? '20');
-        if (!Number.isInteger(pageNo) || pageNo < 1 || !Number.isInteger(size) || size < 1) {
-          return fail(BAD_REQUEST, '分页参数无效');
-        }
-        const rows = deviceWorld()
-          .tasks.filter((t) => t.channel === channel && t.staffId === account.id)
-          .sort((a, b) => b.createdAt - a.createdAt || b.id - a.id);
-        const start = (pageNo - 1) * size;
-        return ok({ records: rows.slice(start, start + size).map(taskJson), total: rows.length });
-      }),
-    );
-  }
-
-  standIn.route(
-    'POST',
-    '/api/line-personal/:accountId/search-friend',
-    withAccount((ctx, account) => {
-      const accountId = Number(ctx.params.accountId);
-      const source = sourceAccount(account, 'line', accountId);
-      if (!source) return fail(BAD_REQUEST, '账号不存在或无权使用');
-      if (!source.online) return ok({ ok: false, errorMsg: 'LINE 账号已离线' });
-      const body = bodyOf(ctx);
-      const type = text(body.type);
-      const query = text(body.query);
-      if (!['phone', 'userid', 'mid'].includes(type) || query === '') {
-        return ok({ ok: false, errorMsg: '搜索条件无效' });
-      }
-      const contact = deviceWorld().lineContacts.find(
-        (c) => c.accountId === accountId && c.keys.some((k) => k.type === type && k.query === query),
-      );
-      if (!contact) return ok({ ok: true, found: false });
-      return ok({
-        ok: true,
-        found: true,
-        mid: contact.mid,
-        displayName: contact.displayName,
-        pictureUrl: contact.pictureUrl,
-      });
-    }),
-  );
-
+function registerLineDevices(standIn: StandIn): void {
   standIn.route(
     'GET',
     '/api/line-personal/list',
@@ -476,9 +296,8 @@ function registerTikTok(standIn: StandIn): void {
 export function registerDeviceServices(standIn: StandIn): void {
   standIn.onReset(resetDeviceWorld);
   registerScripts(standIn);
-  registerQuickChat(standIn);
+  registerLineDevices(standIn);
   registerTikTok(standIn);
-  standIn.control('GET', '/device/tasks', () => ok(deviceWorld().tasks.map(taskJson)));
   standIn.control('GET', '/device/tiktok', (ctx) => {
     const profile = deviceWorld().tiktok.get(ctx.query.get('customerId') ?? '');
     return profile ? ok({ refreshes: profile.refreshes }) : fail(NOT_FOUND, 'no such customer');

@@ -12,6 +12,7 @@ import { registerDeviceServices } from './device_services';
 import { registerImageAlbums } from './image_albums';
 import { registerInboxControl } from './inbox_control';
 import { registerInboxTools } from './inbox_tools';
+import { registerQuickChat } from './quick_chat';
 import { registerRealtime } from './realtime';
 import { registerSessions } from './sessions';
 
@@ -24,6 +25,7 @@ export const modules: StandInModule[] = [
   registerInboxTools,
   registerRealtime,
   registerDeviceServices,
+  registerQuickChat,
   registerInboxControl,
   registerConversation,
   registerCustomerProfiles,

@@ -1,8 +1,8 @@
-// Seeded state behind the script library, quick chat, the LINE personal
-// devices and the TikTok customer data: public and personal libraries with
-// categories, scripts and materials (enough suggestion entries that the
-// catalogue needs several detail batches), source accounts per channel,
-// add-friend tasks, LINE devices per staff member, TikTok profiles.
+// Seeded state behind the script library, the LINE personal devices and the
+// TikTok customer data: public and personal libraries with categories,
+// scripts and materials (enough suggestion entries that the catalogue needs
+// several detail batches), LINE devices per staff member, TikTok profiles.
+// Quick chat keeps its own world (quick_chat.ts).
 
 export interface ScriptLibrary {
   id: number;
@@ -52,40 +52,6 @@ export interface Material {
   updatedAt: number;
 }
 
-export interface QuickChatSourceAccount {
-  accountId: number;
-  channel: 'line' | 'whatsapp';
-  tenantId: string;
-  name: string;
-  avatar: string;
-  /** Staff members who may use it. */
-  staffIds: number[];
-  online: boolean;
-}
-
-export interface LineContact {
-  accountId: number;
-  /** How the contact can be found: "phone", "userid" or "mid" with its value. */
-  keys: Array<{ type: string; query: string }>;
-  mid: string;
-  displayName: string;
-  pictureUrl: string;
-}
-
-export interface AddFriendTask {
-  id: number;
-  channel: 'line' | 'whatsapp';
-  staffId: number;
-  number: string;
-  lineDisplayName: string | null;
-  lineTenantId: string | null;
-  phase: string;
-  success: number;
-  message: string;
-  sessionId: string;
-  createdAt: number;
-}
-
 export interface LineDeviceRecord {
   id: number;
   staffId: number;
@@ -127,15 +93,8 @@ export interface DeviceWorld {
   scripts: Script[];
   materialCategories: MaterialCategory[];
   materials: Material[];
-  quickChatAccounts: QuickChatSourceAccount[];
-  lineContacts: LineContact[];
-  tasks: AddFriendTask[];
   lineDevices: LineDeviceRecord[];
   tiktok: Map<string, TikTokProfileRecord>;
-  nextTaskId: number;
-  nextSessionSeq: number;
-  /** Direct starts already made: contact key to session id. */
-  startedChats: Map<string, string>;
 }
 
 const SEEDED_STAFF = [1001, 1002, 1003, 1004];
@@ -241,97 +200,6 @@ function seedScripts(world: DeviceWorld): void {
   }
 }
 
-function seedQuickChat(world: DeviceWorld): void {
-  world.quickChatAccounts.push(
-    {
-      accountId: 7001,
-      channel: 'line',
-      tenantId: 'tenant21',
-      name: 'Dealcove LINE',
-      avatar: '',
-      staffIds: [1001, 1002, 1004],
-      online: true,
-    },
-    {
-      accountId: 7002,
-      channel: 'line',
-      tenantId: 'tenant22',
-      name: 'Dealcove LINE (backup)',
-      avatar: '',
-      staffIds: [1001],
-      online: false,
-    },
-    {
-      accountId: 7101,
-      channel: 'whatsapp',
-      tenantId: 'wa-tenant-11',
-      name: 'Dealcove WhatsApp Sales',
-      avatar: '',
-      staffIds: [1001, 1002, 1003, 1004],
-      online: true,
-    },
-  );
-  world.lineContacts.push(
-    {
-      accountId: 7001,
-      keys: [
-        { type: 'phone', query: '+85291234567' },
-        { type: 'userid', query: 'mei.chan' },
-        { type: 'mid', query: 'U4af4980629d5e7ea3a0c8a5b2f1f0a11' },
-      ],
-      mid: 'U4af4980629d5e7ea3a0c8a5b2f1f0a11',
-      displayName: 'Mei Chan',
-      pictureUrl: 'https://profile.line.test/mei.png',
-    },
-    {
-      accountId: 7001,
-      keys: [{ type: 'userid', query: 'ken.w' }],
-      mid: 'U9c0ffee0000000000000000000000042',
-      displayName: 'Ken W.',
-      pictureUrl: '',
-    },
-  );
-  const seededTasks: Array<Omit<AddFriendTask, 'id'>> = [
-    {
-      channel: 'line',
-      staffId: 1001,
-      number: '+85291234567',
-      lineDisplayName: 'Dealcove LINE',
-      lineTenantId: 'tenant21',
-      phase: 'DONE',
-      success: 1,
-      message: 'Friend added',
-      sessionId: 'qc-line-0001',
-      createdAt: BASE_TIME,
-    },
-    {
-      channel: 'line',
-      staffId: 1001,
-      number: '+85290000001',
-      lineDisplayName: null,
-      lineTenantId: 'tenant21',
-      phase: 'FAILED',
-      success: 0,
-      message: 'No LINE account for this number',
-      sessionId: '',
-      createdAt: BASE_TIME + 60_000,
-    },
-    {
-      channel: 'whatsapp',
-      staffId: 1001,
-      number: '2079460958',
-      lineDisplayName: null,
-      lineTenantId: null,
-      phase: 'SEARCHING',
-      success: 0,
-      message: '',
-      sessionId: '',
-      createdAt: BASE_TIME + 120_000,
-    },
-  ];
-  for (const task of seededTasks) world.tasks.push({ id: world.nextTaskId++, ...task });
-}
-
 function seedLineDevices(world: DeviceWorld): void {
   world.lineDevices.push(
     {
@@ -426,17 +294,10 @@ function seed(): DeviceWorld {
     scripts: [],
     materialCategories: [],
     materials: [],
-    quickChatAccounts: [],
-    lineContacts: [],
-    tasks: [],
     lineDevices: [],
     tiktok: new Map(),
-    nextTaskId: 301,
-    nextSessionSeq: 1,
-    startedChats: new Map(),
   };
   seedScripts(world);
-  seedQuickChat(world);
   seedLineDevices(world);
   seedTikTok(world);
   return world;

@@ -217,8 +217,25 @@ export const SEEDED = {
   longHistory: 's0012',
 } as const;
 
+/**
+ * Closed sessions of demo@ (joining reopens them) whose ids hold the
+ * characters that a route or an address has to carry unchanged: ":", "/",
+ * "%" (with "%2F", "%25" and "%41" in it, which a second decoding would
+ * change), "+" and spaces. Each customer's name is unique, for a search.
+ */
+export const SEEDED_ODD_IDS = [
+  { sessionId: 'line-personal:tenant21:Ud4e1:room:7', name: 'Colette Colon', channelId: 21 },
+  { sessionId: 'wa:orders/returns@g.us', name: 'Sasha Slash', channelId: 12 },
+  { sessionId: 'web:visitor%2F100%25%41', name: 'Percy Percent', channelId: 61 },
+  { sessionId: 'wa:+85291230000', name: 'Paula Plus', channelId: 11 },
+  { sessionId: 'tg:Support Desk 7', name: 'Spencer Space', channelId: 31 },
+] as const;
+
+/** How many sessions come from the seed tables (before the ones with unusual ids). */
+const SEED_TABLE_COUNT = 160;
+
 /** How many sessions a reset seeds. */
-export const SEEDED_SESSION_COUNT = 160;
+export const SEEDED_SESSION_COUNT = SEED_TABLE_COUNT + SEEDED_ODD_IDS.length;
 
 /** The account the seeded "mine" sessions belong to (demo@dealcove.test). */
 export const DEMO_STAFF_ID = 1001;
@@ -420,6 +437,8 @@ function customerIdFor(channel: ChannelAccount, n: number, group: boolean): stri
 }
 
 export interface SessionSeed {
+  /** A fixed session id in place of the one the index gives. */
+  sessionId?: string;
   state: 'mine' | 'colleague' | 'unassigned' | 'closed' | 'bot';
   channelId: number;
   group?: boolean;
@@ -504,7 +523,8 @@ function makeSession(
     // Personal WeChat sessions are named after the account and the chat, as
     // the backend does; the send path orders messages per account by it.
     sessionId:
-      channel.channelType === 'wechat_personal' ? customer.customerId : `s${String(n).padStart(4, '0')}`,
+      seed.sessionId ??
+      (channel.channelType === 'wechat_personal' ? customer.customerId : `s${String(n).padStart(4, '0')}`),
     customerId: customer.customerId,
     channelId: channel.id,
     status: closed ? 0 : 1,
@@ -695,6 +715,20 @@ function generatedSeed(index: number): SessionSeed {
   };
 }
 
+/** A closed session of demo@ with a fixed id, older than every generated one. */
+function oddIdSeed(odd: { sessionId: string; name: string; channelId: number }, k: number): SessionSeed {
+  return {
+    sessionId: odd.sessionId,
+    state: 'closed',
+    staffId: DEMO_STAFF_ID,
+    channelId: odd.channelId,
+    replied: true,
+    name: odd.name,
+    ageMinutes: 3000 + k * 60,
+    historyLength: 4,
+  };
+}
+
 function addSeededSession(index: number, seed: SessionSeed, random: () => number): string {
   const { session, customer } = makeSession(index, seed, random);
   world.customers.set(customer.customerId, customer);
@@ -850,9 +884,11 @@ function buildWorld(now: number): World {
   world = w;
   const random = rng(20240501);
   SPECIAL_SEEDS.forEach((seed, i) => addSeededSession(i, seed, random));
-  for (let i = SPECIAL_SEEDS.length; i < SEEDED_SESSION_COUNT; i++) {
+  for (let i = SPECIAL_SEEDS.length; i < SEED_TABLE_COUNT; i++) {
     addSeededSession(i, generatedSeed(i - SPECIAL_SEEDS.length), random);
   }
+  // After every other seed, so none of those changes its place or its id.
+  SEEDED_ODD_IDS.forEach((odd, k) => addSeededSession(SEED_TABLE_COUNT + k, oddIdSeed(odd, k), random));
   w.tagAssignments.get(101)?.add(SEEDED.webVisitor).add(SEEDED.whatsapp);
   w.tagAssignments.get(201)?.add(SEEDED.whatsapp);
   w.tagAssignments.get(202)?.add(SEEDED.email);
@@ -974,6 +1010,79 @@ export function patchSession(sessionId: string, patch: Partial<Session>): Sessio
   const session = world.sessions.get(sessionId);
   if (!session) return undefined;
   Object.assign(session, patch);
+  return session;
+}
+
+/** Who a staff-started session is with; the customer is kept when one of that id exists. */
+export type StartedCustomer = Pick<Customer, 'customerId' | 'userName' | 'phone' | 'thirdPartyId' | 'avatar'>;
+
+/**
+ * A session that a staff member opened with a contact themselves (a new chat
+ * of the quick-chat flow): in service, held by them, nothing unread yet.
+ */
+export function addStaffStartedSession(input: {
+  sessionId: string;
+  channelId: number;
+  customer: StartedCustomer;
+  staffId: number;
+  now?: number;
+}): Session {
+  const now = input.now ?? Date.now();
+  channelById(input.channelId);
+  const customer: Customer = world.customers.get(input.customer.customerId) ?? {
+    ...input.customer,
+    remarkName: '',
+    description: null,
+    email: '',
+    language: null,
+    remark: null,
+    thirdPartyUserid: null,
+    country: null,
+    tags: [],
+    customerType: 1,
+  };
+  world.customers.set(customer.customerId, customer);
+  const session: Session = {
+    sessionId: input.sessionId,
+    customerId: customer.customerId,
+    channelId: input.channelId,
+    status: 1,
+    staffId: input.staffId,
+    staffType: 1,
+    botHosting: 0,
+    unreadCount: 0,
+    isRead: true,
+    isReply: null,
+    isDisturb: false,
+    pinTime: null,
+    priority: 0,
+    snippet: '',
+    snippetTime: now,
+    updatedTime: now,
+    lastReplyTime: null,
+    userLastReplyTime: null,
+    firstUnrepliedTime: null,
+    staffAssignTime: now,
+    createdTime: now,
+    channel: '1',
+    outboundLastRead: null,
+    isOnline: false,
+    guildId: null,
+    pageTitle: null,
+    pageURL: null,
+    pageReferrer: null,
+    userAgent: null,
+    clientIp: null,
+    translation: {
+      autoTranslate: true,
+      sendTranslate: null,
+      receiveTranslate: null,
+      translationPreview: false,
+      sendTranslateLang: null,
+    },
+  };
+  world.sessions.set(session.sessionId, session);
+  seedEvents(session);
   return session;
 }
 

@@ -19,7 +19,7 @@ const SessionListPage = lazy(() => import('../ui/features/chat/views/session_lis
 const ChatDetailPage = lazy(() => import('../ui/features/chat/views/chat_detail_page'));
 const CustomerProfilePage = lazy(() => import('../ui/features/chat/views/customer_profile_page'));
 const EmailDetailPage = lazy(() => import('../ui/features/chat/views/email_detail_page'));
-const QuickChatPage = lazy(() => import('../ui/features/quick_chat/views/quick_chat_page'));
+const QuickChatPage = lazy(() => import('../ui/features/chat/views/quick_chat_page'));
 const ProfilePage = lazy(() => import('../ui/features/profile/views/profile_page'));
 const AboutPage = lazy(() => import('../ui/features/profile/views/about_page'));
 const SettingsPage = lazy(() => import('../ui/features/profile/views/settings_page'));

@@ -12,6 +12,7 @@ import { inboxTexts } from './texts/inbox_texts';
 import { inboxToolsTexts } from './texts/inbox_tools_texts';
 import { mediaTexts } from './texts/media_texts';
 import { profileTexts } from './texts/profile_texts';
+import { quickChatTexts } from './texts/quick_chat_texts';
 import { sendingTexts } from './texts/sending_texts';
 import { sessionTagsTexts } from './texts/session_tags_texts';
 import { shellTexts } from './texts/shell_texts';
@@ -28,6 +29,7 @@ export const appTextBlocks = {
   inboxTools: inboxToolsTexts,
   media: mediaTexts,
   profile: profileTexts,
+  quickChat: quickChatTexts,
   sending: sendingTexts,
   sessionTags: sessionTagsTexts,
   shell: shellTexts,

@@ -2,7 +2,7 @@
 // one has no web side (status bar) the call is skipped there.
 
 import { App } from '@capacitor/app';
-import { Browser } from '@capacitor/browser';
+import { AppLauncher } from '@capacitor/app-launcher';
 import { Clipboard as CapClipboard } from '@capacitor/clipboard';
 import { Capacitor } from '@capacitor/core';
 import { Device } from './capacitor_device_info';
@@ -78,10 +78,12 @@ export async function createCapacitorPlatform(): Promise<Platform> {
       },
     },
     opener: {
+      // The system's own handler of the address (the browser for a web
+      // page), not a browser tab inside this app.
       async openUrl(url) {
         try {
-          await Browser.open({ url });
-          return true;
+          const { completed } = await AppLauncher.openUrl({ url });
+          return completed;
         } catch {
           return false;
         }

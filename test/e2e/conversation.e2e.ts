@@ -81,10 +81,10 @@ describe('conversation', () => {
     expect(newestBox.y).toBeGreaterThanOrEqual(listBox.y);
 
     // The tile's own record is the title at once; only the newest page was
-    // asked for (again after the read mark's snapshot refresh), no older one.
+    // asked for, once to load and once for the read mark's snapshot refresh.
     expect(await page.getByTestId('chat-title').textContent()).not.toBe('Chat');
+    await expect.poll(async () => (await messagePageRequests(sessionId)).length).toBe(2);
     const pages = await messagePageRequests(sessionId);
-    expect(pages.length).toBeGreaterThanOrEqual(1);
     for (const request of pages)
       expect(request.query).toMatchObject({ pageNum: '1', pageSize: '100', from: 'staff' });
   });
@@ -145,11 +145,13 @@ describe('conversation', () => {
   it('a link to a conversation without its record loads the record itself', async () => {
     await openByLink(SEEDED.line);
     await expect.poll(() => page.getByTestId('chat-title').textContent()).not.toBe('Chat');
-    const lookups = (await control.requests('/api/session/list')).filter(
-      (r) => (r.body as { sessionId?: string } | null)?.sessionId === SEEDED.line,
-    );
-    // Looked up by id; a later snapshot refresh may look it up again, always the same way.
-    expect(lookups.length).toBeGreaterThanOrEqual(1);
+    const lookupsOf = async () =>
+      (await control.requests('/api/session/list')).filter(
+        (r) => (r.body as { sessionId?: string } | null)?.sessionId === SEEDED.line,
+      );
+    // Looked up by id, and once more by the read mark's snapshot refresh.
+    await expect.poll(async () => (await lookupsOf()).length).toBe(2);
+    const lookups = await lookupsOf();
     for (const lookup of lookups)
       expect(lookup.body).toMatchObject({ page: 1, pageSize: 1, sessionId: SEEDED.line });
   });

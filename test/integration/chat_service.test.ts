@@ -119,6 +119,15 @@ describe('the session record', () => {
     expect(await chat.fetchSessionById('s9999')).toBeNull();
   });
 
+  it('takes no row of another session for the one asked for', async () => {
+    const other = (await chat.fetchSessionById(SEEDED.whatsapp))!;
+    // A backend that ignored the id and answered with the first session of the inbox.
+    script('POST', '/session/list', [
+      { code: 200, data: { records: [{ sessionId: other.sessionId, customerId: 'wa:1' }], total: 1 } },
+    ]);
+    expect(await chat.fetchSessionById(SEEDED.line)).toBeNull();
+  });
+
   it("reads the visitor's online flag and asks nothing for an empty id", async () => {
     expect(await chat.fetchSessionOnlineStatus(SEEDED.webVisitor)).toBe(true);
     expect(await chat.fetchSessionOnlineStatus(SEEDED.webUnassigned)).toBe(false);

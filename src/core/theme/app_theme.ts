@@ -81,6 +81,8 @@ export const AppColors = {
   linkCardImagePending: 0xffe2e8f0,
   /** The voice clip's pill in a received bubble. */
   voicePillReceived: 0xfff1f5f9,
+  /** A finished add-friend task and a found contact. */
+  success: 0xff16a34a,
 } as const;
 
 export interface AppThemeData {
@@ -177,6 +179,7 @@ export const AppTheme = {
         '--dc-album-badge': cssColor(0xff000000, 0.5),
         '--dc-album-overflow': cssColor(0xff000000, 0.45),
         '--dc-attachment-tile': cssColor(0xffffffff),
+        '--dc-success': cssColor(c.success),
       },
     };
   },

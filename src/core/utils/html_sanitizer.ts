@@ -117,9 +117,20 @@ export function sanitizeMessageHtml(html: string): string {
   return p.sanitize(html, MESSAGE_CONFIG) as string;
 }
 
-/** A message's text with line breaks, ready for the page: formatMessageContentAsHtml, then sanitised. */
+/**
+ * A "<" that does not open (or close) one of the kept formatting tags. The
+ * sanitiser would take what follows for an element of its own and drop it,
+ * so "my email is <anna@example.com>" would lose the address.
+ */
+const STRAY_TAG_OPENING = new RegExp(`<(?!/?(?:${MESSAGE_TAGS.join('|')})(?=[\\s/>]))`, 'gi');
+
+/**
+ * A message's text with line breaks, ready for the page: "<…>" that is not
+ * one of the kept formatting tags shows as written, then
+ * formatMessageContentAsHtml, then the sanitiser.
+ */
 export function messageContentHtml(text: string): string {
-  return sanitizeMessageHtml(formatMessageContentAsHtml(text));
+  return sanitizeMessageHtml(formatMessageContentAsHtml(text.replace(STRAY_TAG_OPENING, '&lt;')));
 }
 
 /**

@@ -32,6 +32,8 @@ export type HeaderMap = Readonly<Record<string, string>>;
 
 export interface GetOptions {
   readonly queryParameters?: QueryParameters;
+  /** A limit of this request's own; one that runs out is a failed request (null). */
+  readonly timeoutMs?: number;
 }
 
 export interface PostOptions {
@@ -182,7 +184,14 @@ export class ApiClient {
 
   /** The reply envelope, or null on any failure. */
   get(path: string, options: GetOptions = {}): Promise<JsonMap | null> {
-    return this._request('GET', path, undefined, options.queryParameters, undefined);
+    return this._send(
+      'GET',
+      path,
+      () => buildUri(this._baseUrl, path, options.queryParameters),
+      undefined,
+      undefined,
+      options.timeoutMs,
+    );
   }
 
   /** The reply envelope, or null on any failure. */
@@ -225,6 +234,7 @@ export class ApiClient {
     makeUri: () => URL,
     extraHeaders: HeaderMap | undefined,
     body: unknown,
+    timeoutMs?: number,
   ): Promise<JsonMap | null> {
     let sentToken: string | null = null;
     try {
@@ -238,6 +248,7 @@ export class ApiClient {
         url: url.toString(),
         headers,
         ...(encoded === undefined ? {} : { body: encoded }),
+        ...(timeoutMs === undefined ? {} : { timeoutMs }),
       });
       return await this._completeRequest(path, response, sentToken);
     } catch (error) {

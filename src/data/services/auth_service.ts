@@ -235,11 +235,14 @@ export class AuthService {
     return AuthResult.success(user);
   }
 
-  /** True when the stored profile was refreshed from the backend. */
-  async fetchUserInfo(): Promise<boolean> {
+  /**
+   * True when the stored profile was refreshed from the backend. With a
+   * limit, a request that outlasts it is a failed refresh.
+   */
+  async fetchUserInfo(options: { timeoutMs?: number } = {}): Promise<boolean> {
     const tokenBefore = this._tokens.token ?? '';
     try {
-      const reply = await this._api.get(AuthPaths.userInfo);
+      const reply = await this._api.get(AuthPaths.userInfo, options);
       if (reply === null) return false;
       // A reply that outlived a sign-out or another sign-in is not ours.
       if ((this._tokens.token ?? '') !== tokenBefore) return false;
@@ -352,7 +355,12 @@ export class AuthService {
         });
     }
     const response = ApiResponse.fromJson(reply, UserInfo.fromJson);
-    if (response.code === 200 && response.data !== null) return AuthResult.success(response.data);
+    if (response.code === 200 && response.data !== null) {
+      // A reply without a session token signed nobody in, whatever its code:
+      // the page shows the server's message or its own sign-in failure text.
+      if (response.data.token.trim() === '') return AuthResult.failure(response.message, response.code);
+      return AuthResult.success(response.data);
+    }
     return AuthResult.failure(response.message || Texts.requestError, response.code);
   }
 

@@ -111,12 +111,15 @@ export class ChatService {
     }
   }
 
-  /** The session as the list endpoint gives it, or null. */
+  /**
+   * The session as the list endpoint gives it, or null. A row of another
+   * session (a backend that ignored the id) is not this session.
+   */
   async fetchSessionById(sessionId: string): Promise<SessionItem | null> {
     const page = await this._sessionService.fetchSessionList(
       new SessionListRequest({ page: 1, pageSize: 1, sessionId }),
     );
-    return page?.records[0] ?? null;
+    return page?.records.find((row) => row.sessionId === sessionId) ?? null;
   }
 
   /** Whether the session's web visitor is online; null without an answer. */

@@ -4,6 +4,7 @@
 // the conversation of a tapped notification, clears the launcher badge and
 // keeps the notification permission for the notification settings.
 
+import { conversationLocation } from '../../app/conversation_locations';
 import { anyTextOf } from '../../core/utils/json_readers';
 import { log } from '../../core/utils/log';
 import { Notifier } from '../../core/utils/notifier';
@@ -82,11 +83,6 @@ function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
       },
     );
   });
-}
-
-/** The conversation route of a tapped notification: the id is one path segment, never a path. */
-export function notificationRoute(sessionId: string): string {
-  return `/chat/${encodeURIComponent(sessionId)}`;
 }
 
 export class PushService extends Notifier {
@@ -318,13 +314,18 @@ export class PushService extends Notifier {
     await this.registerDevice({ token: newToken });
   }
 
-  private _handleOpened(message: RemoteMessage): void {
+  /**
+   * A tapped notification opens its conversation. Called by the messaging
+   * platform's stream; end-to-end builds also reach it through a test hook,
+   * since the browser has no messaging platform that could be tapped.
+   */
+  _handleOpened(message: RemoteMessage): void {
     const sessionId = anyTextOf(message.data.sessionId) ?? '';
     if (sessionId === '') return;
     const router = this.router;
     if (!router) return;
     if (!this._isSignedIn()) return;
     void PushService.clearBadge();
-    router.push(notificationRoute(sessionId));
+    router.push(conversationLocation(sessionId));
   }
 }

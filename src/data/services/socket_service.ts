@@ -734,7 +734,7 @@ export class SocketService {
     }
     if (!unchanged()) return;
     this._emit(
-      sendStatusRecord(message.messageId, sessionId, result, isAlbumImage),
+      sendStatusRecord(message.messageId, sessionId, usableSendResult(result), isAlbumImage),
       SocketEventSource.messageEvent,
     );
   }
@@ -787,6 +787,27 @@ export class SocketService {
 }
 
 /** The status record of a finished send, by what the HTTP side gave. */
+/**
+ * The answer of a send when it tells anything about the message: a send or
+ * process status, with every field readable. An answer that confirms
+ * nothing ("data": {}), or whose fields cannot be read (a "receivedAt" that
+ * is no time), counts as no answer, so the message ends failed and can be
+ * retried instead of waiting for ever for a status that will not come.
+ */
+function usableSendResult(result: JsonMap | null): JsonMap | null {
+  if (result === null) return null;
+  const confirms = [result.sendStatus, result.processStatus].some(
+    (status) => typeof status === 'string' && status !== '',
+  );
+  if (!confirms) return null;
+  try {
+    normalizeMessageFromJson({ ...sendStatusRecord('check', 'check', result, false) });
+  } catch {
+    return null;
+  }
+  return result;
+}
+
 function sendStatusRecord(
   messageId: string,
   sessionId: string,

@@ -7,6 +7,7 @@ export const conversationTexts = {
   chatDetailFallbackTitle: text('Chat', '聊天'),
   chatDetailCustomerProfile: text('Customer profile', '客户资料', '客戶資料'),
   chatDetailMore: text('More', '更多'),
+  chatHistoryLoadFailed: text('Couldn’t load this conversation', '会话内容加载失败', '會話內容載入失敗'),
   joinFailed: text(
     'Unable to join the conversation. Refresh and try again.',
     '接入会话失败，请刷新后重试',

@@ -9,6 +9,7 @@ export const TEST_TIMING = {
   snackBar: { durationMs: 1200 },
   twoFactorDialog: { copiedMs: 300 },
   customerProfile: { pollIntervalMs: 100 },
+  quickChatTasks: { reloadMs: 300 },
 };
 
 /** The device-preferences key under which the browser build keeps a preference. */

@@ -107,3 +107,31 @@ export async function centreOf(locator: Locator): Promise<Point> {
   if (!box) throw new Error('element is not on screen');
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
+
+/** Waits until the page has drawn two more frames, so what a lifted finger set off has run. */
+export async function settleFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
+}
+
+/**
+ * A finger on `target`, held until `opened` shows (so the hold lasts exactly
+ * as long as the app asks), then lifted. The browser's own touch handling
+ * runs meanwhile: pointer events, the long-press context menu and the click
+ * that follows the lifted finger.
+ */
+export async function touchLongPress(page: Page, target: Locator, opened: Locator): Promise<void> {
+  await touchHold(page, await centreOf(target), () => opened.waitFor());
+  await settleFrames(page);
+}
+
+/** The same long press with the mouse button. */
+export async function mouseLongPress(page: Page, target: Locator, opened: Locator): Promise<void> {
+  const at = await centreOf(target);
+  await page.mouse.move(at.x, at.y);
+  await page.mouse.down();
+  await opened.waitFor();
+  await page.mouse.up();
+  await settleFrames(page);
+}

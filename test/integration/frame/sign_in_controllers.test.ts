@@ -163,6 +163,23 @@ describe('sign-in page state', () => {
     expect(screen.snackBars).toEqual(['服务繁忙']);
   });
 
+  it('picking the saved account already in the field also ends a two-factor step in progress', async () => {
+    const { login, screen } = await setUp([null, null], [['bind@dealcove.test', DEMO_PASSWORD]]);
+    login.start();
+    await expect.poll(() => login.userName).toBe('bind@dealcove.test');
+    await login.handleLogin();
+    expect(login.bindingSetup).not.toBeNull();
+
+    login.handleAccountSelected(new SavedLoginCredential('bind@dealcove.test', DEMO_PASSWORD));
+    expect(login.bindingSetup).toBeNull();
+    expect(login.pendingTwoFactorCode).toBeNull();
+    server.standIn.script('POST', LOGIN_PATH, [{ code: 500, msg: '服务繁忙' }]);
+    await login.handleLogin();
+    // A plain failure now, not the bind dialog again.
+    expect(screen.dialogs).toHaveLength(1);
+    expect(screen.snackBars).toEqual(['服务繁忙']);
+  });
+
   it('a wrong code in the bind dialog reopens it with the refusal and the same secret; the right one signs in', async () => {
     const { login, screen } = await setUp(['111111', '654321']);
     fill(login, 'bind@dealcove.test');

@@ -5,7 +5,7 @@ import { UserInfo } from '../../../src/data/models/user_info';
 import { ApiClient } from '../../../src/data/services/api_client';
 import { AuthService, isValidEmail, type PushDeviceHooks } from '../../../src/data/services/auth_service';
 import { TokenStorage } from '../../../src/data/services/token_storage';
-import type { HttpRequest } from '../../../src/platform/http';
+import { HttpTimeoutError, type HttpRequest } from '../../../src/platform/http';
 import { md5Hex } from '../../../src/platform/ids';
 import { MemorySecureStore, openMemoryPreferences } from '../../../src/platform/memory/memory_platform';
 import { FakeHttp, deferred, envelope, jsonReply, type Reply } from './fake_http';
@@ -103,6 +103,16 @@ describe('sign-in answers', () => {
       { status: 'failure', code: 200, message: '请求错误，请稍后再试', secret: null },
     ],
     [
+      '200 with a user but no token',
+      { code: 200, msg: '', data: userData({ token: undefined }) },
+      { status: 'failure', code: 200, message: '', secret: null },
+    ],
+    [
+      '200 with an empty token and a server text',
+      { code: 200, msg: '账号已停用', data: userData({ token: ' ' }) },
+      { status: 'failure', code: 200, message: '账号已停用', secret: null },
+    ],
+    [
       'another code, "message" only',
       { code: 1001, message: '密码错误' },
       { status: 'failure', code: 1001, message: '密码错误', secret: null },
@@ -135,6 +145,7 @@ describe('sign-in answers', () => {
     }).toEqual(expected);
     expect(result.user).toBeNull();
     expect(s.tokens.isLoggedIn).toBe(false);
+    expect(s.tokens.userId).toBe(0);
   });
 
   it('a wrong-typed reply is logged as "login failed"', async () => {
@@ -396,6 +407,20 @@ describe('fetchUserInfo', () => {
     startLogs();
     expect(await s.auth.fetchUserInfo()).toBe(false);
     expect(s.tokens.nickName).toBe('Demo');
+  });
+
+  it('a refresh with a limit hands it to the transport; running out is a failed refresh', async () => {
+    const s = await setup({ signedIn: true });
+    s.routes.set('/api/user/getUserInfo', (r) =>
+      Promise.reject(new HttpTimeoutError(r.url, r.timeoutMs ?? 0)),
+    );
+    startLogs();
+    expect(await s.auth.fetchUserInfo({ timeoutMs: 10_000 })).toBe(false);
+    expect(s.sent('/api/user/getUserInfo').map((r) => r.timeoutMs)).toEqual([10_000]);
+    expect([s.tokens.token, s.tokens.nickName, s.expired()]).toEqual(['tok-old', 'Demo', 0]);
+    // Without one, the transport's own limit applies.
+    await s.auth.fetchUserInfo();
+    expect(s.sent('/api/user/getUserInfo').map((r) => r.timeoutMs)).toEqual([10_000, undefined]);
   });
 
   it('a field of the wrong type gives false with a log line', async () => {

@@ -82,6 +82,25 @@ describe('ChatDetailController loading', () => {
     expect(controller.hasMore).toBe(false);
   });
 
+  it('a first load that got no history and no events is a failure, until a refresh brings them', async () => {
+    const chat = new FakeChatService();
+    chat.eventPage = null;
+    const { controller } = await started({ chat });
+    expect(controller.loadFailed).toBe(true);
+
+    chat.eventPage = new SessionEventPage([], false);
+    chat.pages.set(1, pageOf(1, 3));
+    await controller.refresh();
+    expect(controller.loadFailed).toBe(false);
+    expect(controller.messages).toHaveLength(3);
+  });
+
+  it('an empty conversation whose events came is no failure', async () => {
+    const { controller } = await started();
+    expect(controller.messages).toHaveLength(0);
+    expect(controller.loadFailed).toBe(false);
+  });
+
   it('a second history load while one runs does nothing and tells nobody', async () => {
     const chat = new FakeChatService();
     chat.pages.set(1, pageOf(101, 100));
@@ -261,6 +280,26 @@ describe('ChatDetailController realtime records', () => {
     timing.fireAll();
     await settle();
     expect(socket.readCalls.length).toBe(reads + 1);
+  });
+
+  it('customer messages handed over while it opens are covered by its first read mark', async () => {
+    // The first sync of the open session hands over its backlog while the
+    // session record is still being fetched.
+    const chat = new FakeChatService();
+    chat.hold.add('session');
+    const { controller, socket, timing } = setUpController({ chat });
+    const loading = controller.initialize();
+    socket.emit(aMessage({ messageId: 'b1', content: 'older' }));
+    socket.emit(aMessage({ messageId: 'b2', content: 'older still' }));
+    chat.answer('session');
+    await loading;
+    expect(ids(controller.messages)).toEqual(expect.arrayContaining(['b1', 'b2']));
+    expect(socket.readCalls).toHaveLength(1);
+    expect(timing.live).toHaveLength(0);
+
+    // One that comes in once the read mark was asked for needs a mark of its own.
+    socket.emit(aMessage({ messageId: 'n1', content: 'new' }));
+    expect(timing.live).toHaveLength(1);
   });
 
   it('a re-delivered message is merged without moving the view; a new staff message moves it only', async () => {

@@ -84,8 +84,10 @@ describe('MessageBubble', () => {
       caption: '<svg onload="alert(1)"></svg>nice',
     });
     const caption = el.querySelector('.mb-caption')!;
-    expect(caption.textContent).toBe('nice');
+    // Markup the sanitiser does not keep shows as the inert text it was.
+    expect(caption.textContent).toBe('<svg onload="alert(1)"></svg>nice');
     expect(caption.querySelector('svg')).toBeNull();
+    expect(caption.querySelectorAll('[onload]')).toHaveLength(0);
   });
 
   it.each([

@@ -252,6 +252,7 @@ describe('SessionTimeoutLogic', () => {
     ['an e-mail session', { channelType: 'EMAIL' }],
     ['an unassigned session', { staffId: '' }],
     ['a replied session', { isReply: true }],
+    ['a closed session', { status: 0 }],
     ['a session without any customer time', { firstUnrepliedTime: '', userLastReplyTime: '' }],
   ])('gives -1 for %s', (_label, fields) => {
     expect(SessionTimeoutLogic.overdueMs(replied(fields), config(), new Date(t0 + 10_000_000))).toBe(-1);

@@ -74,6 +74,21 @@ describe('SessionListTile', () => {
     expect(el.querySelector('.session-avatar-circle')!.textContent).toBe('B');
   });
 
+  it.each<[string, string, string | null]>([
+    ['a web address', 'https://cdn.example/a.png', 'https://cdn.example/a.png'],
+    ['a plain http address', ' http://cdn.example/b.png ', 'http://cdn.example/b.png'],
+    ['a file on the device', 'file:///data/user/0/avatar.png', null],
+    ['an in-memory object', 'blob:https://app.example/1f2e', null],
+    ['inline data', 'data:image/png;base64,AAAA', null],
+    ['script', 'javascript:alert(1)', null],
+  ])('loads the avatar only from %s that is http or https', (_label, avatar, loaded) => {
+    const el = tile({ avatar, remarkName: 'anna' });
+    const img = el.querySelector('.session-avatar-circle img');
+    expect(img?.getAttribute('src') ?? null).toBe(loaded);
+    // An address that is not loaded shows the letter instead.
+    if (loaded === null) expect(el.querySelector('.session-avatar-circle')!.textContent).toBe('A');
+  });
+
   it('tints a pinned session whatever its read state', () => {
     for (const isRead of [true, false]) {
       const el = tile({ pinTime: '2024-05-01T08:30:00Z', isRead });
@@ -139,6 +154,12 @@ describe('SessionTabBar', () => {
   });
 });
 
+/** A tap as the browser reports it: the press, then its click. */
+function tapOn(el: Element): void {
+  el.dispatchEvent(new MouseEvent('pointerdown', { bubbles: true }));
+  (el as HTMLElement).click();
+}
+
 describe('SessionActionMenu', () => {
   it('offers pin and read for the session and completes with the choice', async () => {
     const haptics = new MemoryHaptics();
@@ -153,7 +174,7 @@ describe('SessionActionMenu', () => {
     });
     const items = [...document.querySelectorAll('[role="menuitem"]')];
     expect(items.map((i) => i.textContent)).toEqual(['Unpin', 'Mark as Unread']);
-    await act(async () => (items[1] as HTMLElement).click());
+    await act(async () => tapOn(items[1]));
     await expect(choice).resolves.toBe('toggleRead');
     expect(haptics.taps).toBe(1);
     await act(async () => {});
@@ -165,7 +186,25 @@ describe('SessionActionMenu', () => {
     await act(async () => {
       choice = SessionActionMenu.show(AppLocalizationsEn, { x: 20, y: 30 }, aSession(), new MemoryHaptics());
     });
-    await act(async () => (document.querySelector('.session-menu-backdrop') as HTMLElement).click());
+    await act(async () => tapOn(document.querySelector('.session-menu-backdrop')!));
     await expect(choice).resolves.toBeNull();
+  });
+
+  it('takes no choice from the release of the press that opened it', async () => {
+    let settled = false;
+    await act(async () => {
+      void SessionActionMenu.show(AppLocalizationsEn, { x: 20, y: 30 }, aSession(), new MemoryHaptics()).then(
+        () => (settled = true),
+      );
+    });
+    // The finger that opened the menu lifts over a row, then over the backdrop.
+    await act(async () => (document.querySelector('[role="menuitem"]') as HTMLElement).click());
+    await act(async () => (document.querySelector('.session-menu-backdrop') as HTMLElement).click());
+    const backdrop = document.querySelector('.session-menu-backdrop')!;
+    backdrop.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+    expect(settled).toBe(false);
+    expect(document.querySelector('[role="menu"]')).not.toBeNull();
+    await act(async () => tapOn(backdrop));
+    expect(settled).toBe(true);
   });
 });

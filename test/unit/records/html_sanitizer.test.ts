@@ -76,11 +76,26 @@ describe('sanitizeMessageHtml', () => {
 });
 
 describe('messageContentHtml', () => {
-  it('turns line breaks into <br> and removes customer markup', () => {
-    const root = parse(messageContentHtml('line one\r\nline two\n<img src=x onerror="alert(1)">'));
+  it('turns line breaks into <br> and shows other markup as the inert text it was', () => {
+    const html = messageContentHtml('line one\r\nline two\n<img src=x onerror="alert(1)">');
+    const root = parse(html);
     expect(root.querySelectorAll('br')).toHaveLength(2);
     expect(root.querySelector('img')).toBeNull();
-    expect(root.textContent).toBe('line oneline two');
+    expect(root.textContent).toBe('line oneline two<img src=x onerror="alert(1)">');
+    assertInert(html);
+  });
+
+  it.each([
+    ['an address in angle brackets', 'my email is <anna@example.com>', 'my email is <anna@example.com>'],
+    ['a comparison', 'price < 10 and 20 > 5', 'price < 10 and 20 > 5'],
+    ['a tag the sanitiser does not keep', 'see <blink>this</blink>', 'see <blink>this</blink>'],
+    ['a script', 'x<script>alert(1)</script>', 'x<script>alert(1)</script>'],
+    ['a tag that only starts like a kept one', '<bdi>x</bdi> <brb>', '<bdi>x</bdi> <brb>'],
+    ['kept formatting', 'a <b>bold</b> and <A href="https://x.example">link</A>', 'a bold and link'],
+  ])('%s', (_label, text, shown) => {
+    const html = messageContentHtml(text);
+    expect(parse(html).textContent).toBe(shown);
+    assertInert(html);
   });
 });
 

@@ -133,6 +133,15 @@ export class SendingClock implements SendingTiming {
   delays = 0;
   readonly deliveryRetryMs = 2_000;
   readonly deliveryMaxTries = 60;
+  readonly preSendLimitMs = 10_000;
+  /** The pre-send limits that are running; a test ends them with `expireAll`. */
+  private readonly _expiries: Array<() => void> = [];
+  expiry(): Promise<void> {
+    return new Promise((resolve) => this._expiries.push(resolve));
+  }
+  expireAll(): void {
+    for (const end of this._expiries.splice(0)) end();
+  }
   nowMs(): number {
     return this.now;
   }

@@ -7,7 +7,8 @@ import {
   OutboundMessageIds,
   replyMessagePreview,
 } from '../../../src/ui/features/chat/controllers/chat_outbound_pipeline';
-import { Deferred, aMessage, aSession, settle, setUpSending } from './fakes';
+import { ChatFlashMessage } from '../../../src/ui/features/chat/controllers/chat_flash_message';
+import { Deferred, aMessage, aSession, settings, settle, setUpSending } from './fakes';
 
 function material(fields: Partial<ConstructorParameters<typeof ChatMaterial>[0]> = {}): ChatMaterial {
   return new ChatMaterial({
@@ -215,6 +216,46 @@ describe('hung requests', () => {
     expect(socket.sent).toHaveLength(1);
     expect(controller.sending).toBe(false);
   });
+
+  it('gives up a text send whose settings reload does not answer, and says why', async () => {
+    const { controller, chat, socket, clock } = setUpSending();
+    chat.settings = settings({ sendEffective: false, previewEffective: false });
+    await controller.initialize();
+    chat.hold.add('settings');
+    const send = controller.sendText('hello');
+    await settle();
+    expect(controller.sending).toBe(true);
+    clock.expireAll();
+    expect(await send).toBe(false);
+    expect(controller.takeFlashMessage()).toBe(ChatFlashMessage.translateFailed);
+    expect(controller.sending).toBe(false);
+    expect(socket.sent).toHaveLength(0);
+    // Once the backend answers again, the next send goes out.
+    chat.hold.delete('settings');
+    chat.answer('settings');
+    expect(await controller.sendText('hello again')).toBe(true);
+    expect(socket.sent.map((m) => m.content)).toEqual(['hello again']);
+  });
+
+  it.each([
+    ['the acceptance record', { staffId: '' }, false, 0],
+    ['the reply mark', { staffId: '7' }, true, 1],
+  ] as const)(
+    'does not wait beyond the limit on %s',
+    async (_label, sessionFields, handedOver, sentCount) => {
+      const { controller, chat, socket, clock } = await opened({ session: aSession(sessionFields) });
+      const never = new Deferred<boolean>();
+      chat.acceptEvent = never.promise;
+      chat.reply = never.promise;
+      const send = controller.sendOriginalText('hi');
+      await settle();
+      expect(controller.sending).toBe(true);
+      clock.expireAll();
+      expect(await send).toBe(handedOver);
+      expect(socket.sent).toHaveLength(sentCount);
+      expect(controller.sending).toBe(false);
+    },
+  );
 
   it('marks a media send failed when its upload timed out', async () => {
     const { controller, chat, socket } = await opened();

@@ -298,6 +298,9 @@ export class LoginController extends Notifier {
 
   handleAccountSelected(entry: SavedLoginCredential): void {
     this.setUserName(entry.username);
+    // Picking an account replaces the field's value even when its text is
+    // the same: a two-factor step in progress is given up all the same.
+    this._resetAuthenticator();
     this._password = entry.password;
     this._remember = true;
     this.notify();

@@ -177,6 +177,8 @@ export class ChatDetailController extends Notifier {
   private _hasMore = true;
   private _loading = true;
   private _loadingMore = false;
+  private _eventsFailed = false;
+  private _loadFailed = false;
   private _scrollToLatestRevision = 0;
   private _accepting = false;
   private _closing = false;
@@ -198,6 +200,10 @@ export class ChatDetailController extends Notifier {
   private _liveReadTimer: TimerHandle | null = null;
   private _customerMessageGeneration = 0;
   private _readRequestGeneration = 0;
+  // Set once the first read mark of the open conversation is asked for: a
+  // customer message that arrives before then (the backlog the first sync
+  // hands over while the conversation loads) is covered by that read mark.
+  private _openingReadMarkAsked = false;
   private _readBinding: Readonly<Record<string, unknown>> | null = null;
   private _readActivitySequence = 0;
   private _lastReadActivityAt = 0;
@@ -252,9 +258,9 @@ export class ChatDetailController extends Notifier {
       timing: this._timing.onlineStatus,
     });
     const sendingHost = this._sendingHost();
-    this._settingsActions = new ChatSettingsActions(sendingHost);
-    this._sendTranslation = new ChatSendTranslation(sendingHost, this._settingsActions);
     const sendingTiming = options.sendingTiming ?? defaultSendingTiming;
+    this._settingsActions = new ChatSettingsActions(sendingHost);
+    this._sendTranslation = new ChatSendTranslation(sendingHost, this._settingsActions, sendingTiming);
     this._outbound = new ChatOutboundPipeline(sendingHost, this._sendTranslation, sendingTiming);
     this._albums = new ChatAlbumSending(sendingHost, this._outbound, sendingTiming);
     this._outbound.albumRetry = this._albums;
@@ -285,6 +291,15 @@ export class ChatDetailController extends Notifier {
   }
   get loadingMore(): boolean {
     return this._loadingMore;
+  }
+  /**
+   * The last load brought nothing to show because the backend did not
+   * answer: no message is held and the session's events could not be read
+   * either. The page then shows the failure with a retry, not an empty
+   * conversation.
+   */
+  get loadFailed(): boolean {
+    return this._loadFailed;
   }
   get scrollToLatestRevision(): number {
     return this._scrollToLatestRevision;
@@ -410,6 +425,7 @@ export class ChatDetailController extends Notifier {
     }
     await this._refreshSession();
     if (this._disposed) return;
+    this._openingReadMarkAsked = true;
     await Promise.all([
       this._markAllMessagesRead(),
       this._loadMessages(),
@@ -418,6 +434,7 @@ export class ChatDetailController extends Notifier {
     ]);
     if (this._disposed) return;
     this._syncOnlineStatusPolling();
+    this._noteLoadOutcome();
     this._loading = false;
     this.notify();
   }
@@ -425,7 +442,12 @@ export class ChatDetailController extends Notifier {
   /** Reloads the session record, the newest page of messages and the events. */
   async refresh(): Promise<void> {
     await Promise.all([this._refreshSession(), this._loadMessages(), this._loadEvents()]);
+    this._noteLoadOutcome();
     this.notify();
+  }
+
+  private _noteLoadOutcome(): void {
+    this._loadFailed = this._messages.length === 0 && this._eventsFailed;
   }
 
   /** Loads the next older page of history. */
@@ -497,6 +519,7 @@ export class ChatDetailController extends Notifier {
       page = null;
     }
     this._events = page ? page.records : [];
+    this._eventsFailed = page === null;
   }
 
   /** The session record again, unless another screen replaced it meanwhile; its callers notify. */
@@ -679,7 +702,9 @@ export class ChatDetailController extends Notifier {
       this._scrollToLatestRevision++;
       if (message.from === 'user') {
         this._customerMessageGeneration++;
-        this._scheduleLiveReadMark();
+        // Only a message that came in while the conversation is open needs a
+        // read mark of its own.
+        if (this._openingReadMarkAsked) this._scheduleLiveReadMark();
       }
     }
     this.notify();

@@ -19,7 +19,7 @@ import { MessageItem, type MessageItemChanges } from '../../../../data/models/me
 import type { AudioTranscription } from '../../../../data/models/translate_text_result';
 import type { UploadSignResult } from '../../../../data/models/upload_sign_result';
 import type { ChatSendTranslation } from './chat_send_translation';
-import type { ChatSendingHost, SendingTiming } from './chat_sending_host';
+import { withinPreSendLimit, type ChatSendingHost, type SendingTiming } from './chat_sending_host';
 
 const SOURCE = 'ChatDetailController';
 const REPLY_PREVIEW_MAX = 80;
@@ -183,7 +183,11 @@ export class ChatOutboundPipeline {
     if (session.status !== 1) return false;
     if (session.staffId !== '') return true;
     try {
-      return await host.chatService.saveSessionAcceptEvent(host.sessionId);
+      return await withinPreSendLimit(
+        this._timing,
+        host.chatService.saveSessionAcceptEvent(host.sessionId),
+        false,
+      );
     } catch (error) {
       log(SOURCE, 'saveSessionAcceptEvent error', error);
       return false;
@@ -214,7 +218,12 @@ export class ChatOutboundPipeline {
   private async _markReplied(): Promise<void> {
     const host = this._host;
     try {
-      await host.chatService.updateSessionReply(host.sessionId, this._userId);
+      // The mark's outcome is not looked at: a hand-over never waits longer for it.
+      await withinPreSendLimit(
+        this._timing,
+        host.chatService.updateSessionReply(host.sessionId, this._userId).then(() => undefined),
+        undefined,
+      );
     } catch (error) {
       log(SOURCE, 'updateSessionReply error', error);
     }

@@ -7,7 +7,7 @@ import { log } from '../../../../core/utils/log';
 import type { SessionTranslationSettings } from '../../../../data/models/session_translation_settings';
 import type { TranslateTextResult } from '../../../../data/models/translate_text_result';
 import { ChatFlashMessage } from './chat_flash_message';
-import type { ChatSendingHost } from './chat_sending_host';
+import { withinPreSendLimit, type ChatSendingHost, type SendingTiming } from './chat_sending_host';
 import type { ChatSettingsActions } from './chat_session_actions';
 import { OutboundTextResolver, ResolvedOutboundText } from './outbound_text_resolver';
 
@@ -39,6 +39,7 @@ export class ChatSendTranslation {
   constructor(
     private readonly _host: ChatSendingHost,
     private readonly _settings: ChatSettingsActions,
+    private readonly _timing: SendingTiming,
   ) {}
 
   get translating(): boolean {
@@ -89,7 +90,11 @@ export class ChatSendTranslation {
     this._translating = true;
     host.notify();
     try {
-      return await host.chatService.translateText(host.sessionId, target, text, options);
+      return await withinPreSendLimit(
+        this._timing,
+        host.chatService.translateText(host.sessionId, target, text, options),
+        null,
+      );
     } catch (error) {
       log(SOURCE, 'translateText error', error);
       return null;
@@ -116,8 +121,16 @@ export class ChatSendTranslation {
     );
     await this._settings.settingsSaveChain;
     if (this._settings.savingLocale) return null;
-    await this._loadSettingsFresh();
+    const loaded = await withinPreSendLimit(
+      this._timing,
+      this._loadSettingsFresh().then(() => true),
+      false,
+    );
     if (host.disposed) return null;
+    if (!loaded) {
+      log(SOURCE, 'resolveOutboundText: settings did not answer in time → abortSend');
+      return this._fail(ChatFlashMessage.translateFailed);
+    }
     if (host.settingsMissing || host.settingsLoading) return this._fail(ChatFlashMessage.translateFailed);
 
     if (explicit) {

@@ -61,6 +61,14 @@ export interface SendingTiming {
   /** Pause between two looks at a media message that must be delivered before the next part goes. */
   readonly deliveryRetryMs: number;
   readonly deliveryMaxTries: number;
+  /**
+   * How long a text send waits on one request before its record can be
+   * shown or handed over (the settings reload, the translation, the
+   * acceptance record, the reply mark).
+   */
+  readonly preSendLimitMs: number;
+  /** Resolves once `ms` have passed; the clock of `preSendLimitMs`. */
+  expiry(ms: number): Promise<void>;
 }
 
 export const defaultSendingTiming: SendingTiming = {
@@ -68,7 +76,20 @@ export const defaultSendingTiming: SendingTiming = {
   delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   deliveryRetryMs: 2_000,
   deliveryMaxTries: 60,
+  preSendLimitMs: 10_000,
+  expiry: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 };
+
+/**
+ * What `work` gives, or `onExpiry` when the pre-send limit passes first.
+ * With the backend out of reach a request may hang for as long as the
+ * transport allows; a send waiting on it would keep the composer busy with
+ * nothing on screen, so it gives up and says why instead. The request
+ * itself runs on and is applied as usual when it answers.
+ */
+export function withinPreSendLimit<T>(timing: SendingTiming, work: Promise<T>, onExpiry: T): Promise<T> {
+  return Promise.race([work, timing.expiry(timing.preSendLimitMs).then(() => onExpiry)]);
+}
 
 /** The conversation controller's state and shared steps, as the sending half uses them. */
 export interface ChatSendingHost {

@@ -10,8 +10,13 @@ const DEFAULT_TIMEOUT_SECONDS = 120;
 export class SessionTimeoutLogic {
   private constructor() {}
 
-  /** Group chats, e-mail sessions, unassigned and answered sessions never time out. */
+  /**
+   * Group chats, e-mail sessions, unassigned and answered sessions never
+   * time out; nor does a session that is not in service (a closed one), as
+   * no customer is waiting there.
+   */
   static participates(session: SessionItem): boolean {
+    if (session.status !== 1) return false;
     if (session.channel === '2') return false;
     if ((session.channelType ?? '').toLowerCase() === 'email') return false;
     return session.staffId !== '' && session.isReply !== true;

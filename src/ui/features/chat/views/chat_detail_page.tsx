@@ -34,7 +34,7 @@ import { useParams } from 'react-router-dom';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { useAppNavigator, useRouteExtra } from '../../../../app/app_navigator';
 import { CHAT_LOCATION } from '../../../../app/app_redirect';
-import { customerProfileLocation } from '../../../../app/conversation_locations';
+import { customerProfileLocation, sessionIdFromRoute } from '../../../../app/conversation_locations';
 import { extraOfClass } from '../../../../app/route_extras';
 import { withTestTiming } from '../../../../app/test_hooks';
 import { useAppLocalizations } from '../../../../core/l10n/app_locale_scope';
@@ -46,6 +46,7 @@ import { imageAlbumErrorLabel, imageAlbumUploadErrorLabel } from '../../../../l1
 import { getPlatform } from '../../../../platform/platform';
 import { useMainShell } from '../../../shell/main_shell_inherited';
 import { useSnackBar } from '../../../widgets/snack_bar';
+import { useScrollerElement } from '../../../widgets/use_scroller_element';
 import { StatusDot } from '../../profile/widgets/status_dot';
 import { ChatDetailController, defaultChatDetailTiming } from '../controllers/chat_detail_controller';
 import { imageAlbumRows, type ImageAlbumRow } from '../logic/image_album_rows';
@@ -64,6 +65,7 @@ import { MessageBubble } from '../widgets/message_bubble';
 import { canResendMessage } from '../widgets/message_bubble_rules';
 import { SessionAcceptButton } from '../widgets/session_accept_button';
 import { PartnerLanguageBadge } from '../widgets/translation/partner_language_badge';
+import { useNewestAnchor } from './use_newest_anchor';
 import './chat_detail_page.css';
 
 const ONLINE_COLOR = '#67c23a';
@@ -97,8 +99,9 @@ function useController(sessionId: string, session: SessionItem | null): ChatDeta
 
 export default function ChatDetailPage() {
   const params = useParams<{ sessionId: string }>();
+  // The router hands the parameter on as it stands in the address: decoded once here.
+  const sessionId = sessionIdFromRoute(params.sessionId);
   const session = useRouteExtra((extra) => extraOfClass(extra, SessionItem));
-  const sessionId = params.sessionId ?? '';
   // A different session id under the same page means a different conversation.
   return (
     <ConversationMediaScope key={sessionId}>
@@ -157,7 +160,7 @@ function ChatDetailScreen({
   useSyncExternalStore(controller.subscribe, controller.getVersion);
   const mounted = useRef(true);
   const virtuoso = useRef<VirtuosoHandle>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [scroller, scrollerRef] = useScrollerElement();
   const loadingHistory = useRef(false);
   const seenScrollRevision = useRef(0);
   const pageElement = useRef<HTMLDivElement>(null);
@@ -177,9 +180,11 @@ function ChatDetailScreen({
   const firstItemIndex = useFirstItemIndex(rows);
   const staffAvatarUrl = controller.staffAvatarUrl;
 
+  const newestAnchor = useNewestAnchor(scroller);
   const scrollToBottom = useCallback(() => {
+    newestAnchor.anchor();
     requestAnimationFrame(() => virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end' }));
-  }, []);
+  }, [newestAnchor]);
 
   // The newest message comes into view after a first-page load, a new live
   // message and an own send; other changes leave the view where it is.
@@ -219,6 +224,17 @@ function ChatDetailScreen({
       await controller.refresh();
     } finally {
       event.detail.complete();
+    }
+    if (mounted.current) scrollToBottom();
+  };
+
+  const [retrying, setRetrying] = useState(false);
+  const retryLoad = async () => {
+    setRetrying(true);
+    try {
+      await controller.refresh();
+    } finally {
+      if (mounted.current) setRetrying(false);
     }
     if (mounted.current) scrollToBottom();
   };
@@ -395,6 +411,13 @@ function ChatDetailScreen({
             <div className="chat-detail-centre">
               <IonSpinner name="crescent" />
             </div>
+          ) : controller.loadFailed && rows.length === 0 ? (
+            <div className="chat-detail-centre chat-detail-failed" data-testid="chat-load-failed">
+              <span>{texts.chatHistoryLoadFailed}</span>
+              <IonButton fill="outline" size="small" disabled={retrying} onClick={() => void retryLoad()}>
+                {texts.sessionListRetry}
+              </IonButton>
+            </div>
           ) : (
             <div className="chat-detail-list">
               <IonRefresher slot="fixed" onIonRefresh={handleRefresh}>
@@ -410,7 +433,8 @@ function ChatDetailScreen({
                 alignToBottom
                 computeItemKey={(_, row) => row.key}
                 itemContent={renderRow}
-                scrollerRef={(el) => setScroller(el instanceof HTMLElement ? el : null)}
+                scrollerRef={scrollerRef}
+                totalListHeightChanged={newestAnchor.contentResized}
                 increaseViewportBy={{ top: 400, bottom: 200 }}
                 defaultItemHeight={64}
               />

@@ -22,12 +22,14 @@ import { useLocation } from 'react-router-dom';
 import { Virtuoso } from 'react-virtuoso';
 import { useAppNavigator } from '../../../../app/app_navigator';
 import { CHAT_LOCATION } from '../../../../app/app_redirect';
+import { conversationLocation } from '../../../../app/conversation_locations';
 import { noResult, resultOfClass } from '../../../../app/page_result';
 import { useAppLocalizations } from '../../../../core/l10n/app_locale_scope';
 import { QuickChatResult } from '../../../../data/models/quick_chat';
 import type { SessionItem } from '../../../../data/models/session_item';
 import { useMainShell, type MainShellInheritedValue } from '../../../shell/main_shell_inherited';
 import { useSnackBar } from '../../../widgets/snack_bar';
+import { useScrollerElement } from '../../../widgets/use_scroller_element';
 import type { ValueNotifier } from '../../../../core/utils/notifier';
 import { withTestTiming } from '../../../../app/test_hooks';
 import {
@@ -247,7 +249,7 @@ function SessionListView({ controller }: { controller: SessionListController }) 
         return;
       }
       awaitingReturn.current = true;
-      navigator.push(`/chat/${encodeURIComponent(session.sessionId)}`, session);
+      navigator.push(conversationLocation(session.sessionId), session);
     },
     [navigator, selection],
   );
@@ -300,7 +302,7 @@ function SessionListView({ controller }: { controller: SessionListController }) 
     if (!result) return;
     if (result.alreadyHandled) snackBar(texts.quickChatHandledBy(result.handlerName));
     else if (result.alreadyFriend) snackBar(texts.quickChatAlreadyFriend);
-    await navigator.pushForResult(`/chat/${encodeURIComponent(result.sessionId)}`, noResult);
+    await navigator.pushForResult(conversationLocation(result.sessionId), noResult);
     if (mounted.current) void controller.refresh();
   };
 
@@ -312,7 +314,7 @@ function SessionListView({ controller }: { controller: SessionListController }) 
     },
     [controller],
   );
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [scroller, scrollerRef] = useScrollerElement();
   useEffect(() => {
     if (!scroller) return;
     const listener = () => onScroll(scroller);
@@ -382,7 +384,7 @@ function SessionListView({ controller }: { controller: SessionListController }) 
         <Virtuoso<SessionItem, ListContext>
           className="ion-content-scroll-host session-list-body"
           data={sessions}
-          scrollerRef={(el) => setScroller(el instanceof HTMLElement ? el : null)}
+          scrollerRef={scrollerRef}
           computeItemKey={(_, session) => session.sessionId}
           defaultItemHeight={80}
           increaseViewportBy={{ top: 200, bottom: 400 }}

@@ -28,6 +28,7 @@ import {
 } from 'react';
 import { createPortal } from 'react-dom';
 import { useAppNavigator } from '../../../../app/app_navigator';
+import { emailDetailLocation } from '../../../../app/conversation_locations';
 import { useAppLocalizations } from '../../../../core/l10n/app_locale_scope';
 import { messageContentHtml } from '../../../../core/utils/html_sanitizer';
 import {
@@ -89,10 +90,6 @@ export function openMessageUrl(text: string | null | undefined): void {
   void getPlatform()
     .opener.openUrl(url)
     .catch(() => undefined);
-}
-
-function emailPath(sessionId: string): string {
-  return `/chat/${encodeURIComponent(sessionId)}/email`;
 }
 
 function Avatar({ url, letter }: { url: string | null; letter: string }) {
@@ -273,7 +270,7 @@ function MainContent({
         <button
           type="button"
           className="mb-outline-button"
-          onClick={() => navigator.push(emailPath(sessionId), message.content)}
+          onClick={() => navigator.push(emailDetailLocation(sessionId), message.content)}
         >
           {texts.emailViewOriginal}
         </button>
@@ -534,7 +531,7 @@ function MessageBubbleView(props: MessageBubbleProps) {
             <button
               type="button"
               className="mb-text-button"
-              onClick={() => navigator.push(emailPath(sessionId), translation)}
+              onClick={() => navigator.push(emailDetailLocation(sessionId), translation)}
             >
               {texts.emailViewOriginal}
             </button>

@@ -6,6 +6,7 @@ import { arrowUndoOutline, copyOutline, returnUpBackOutline, textOutline } from 
 import { useAppLocalizations } from '../../../../core/l10n/app_locale_scope';
 import type { AppLocalizations } from '../../../../l10n/app_localizations';
 import { MessageMenuAction } from '../logic/message_action_policy';
+import { useMenuPressGuard } from './menu_press_guard';
 import './message_bubble.css';
 
 export interface MenuPoint {
@@ -52,13 +53,20 @@ export function MessageContextMenu({
   onChoose: (action: MessageMenuAction | null) => void;
 }) {
   const texts = useAppLocalizations();
+  const pressGuard = useMenuPressGuard();
   if (actions.length === 0) return null;
   // Keep the menu inside the screen when the press was near an edge.
   const height = actions.length * ROW_HEIGHT_PX;
   const left = Math.max(8, Math.min(point.x, window.innerWidth - MENU_WIDTH_PX - 8));
   const top = Math.max(8, Math.min(point.y, window.innerHeight - height - 8));
   return (
-    <div className="mb-menu-backdrop" data-testid="message-menu-backdrop" onClick={() => onChoose(null)}>
+    <div
+      className="mb-menu-backdrop"
+      data-testid="message-menu-backdrop"
+      {...pressGuard}
+      onClick={() => onChoose(null)}
+      onContextMenu={(event) => event.preventDefault()}
+    >
       <div
         className="mb-menu"
         role="menu"

@@ -9,6 +9,7 @@ import type { SessionItem } from '../../../../data/models/session_item';
 import type { AppLocalizations } from '../../../../l10n/app_localizations';
 import { defaultHaptics, type Haptics } from '../../../../platform/haptics';
 import { SessionPinLogic } from '../logic/session_pin_logic';
+import { useMenuPressGuard } from './menu_press_guard';
 import { PushPinIcon } from './push_pin_icon';
 import {
   SessionMenuAction,
@@ -39,6 +40,7 @@ function iconFor(action: SessionMenuAction, session: SessionItem) {
 
 function Menu({ texts, position, session, onDone }: MenuProps) {
   const ref = useRef<HTMLDivElement>(null);
+  const pressGuard = useMenuPressGuard();
   const [place, setPlace] = useState<{ left: number; top: number } | null>(null);
 
   // Anchored at the press point and kept inside the screen.
@@ -58,6 +60,7 @@ function Menu({ texts, position, session, onDone }: MenuProps) {
   return (
     <div
       className="session-menu-backdrop"
+      {...pressGuard}
       onClick={() => onDone(null)}
       onContextMenu={(e) => {
         e.preventDefault();

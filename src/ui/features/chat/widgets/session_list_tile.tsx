@@ -11,6 +11,7 @@ import {
 import { useAppLocalizations } from '../../../../core/l10n/app_locale_scope';
 import { SessionPinLogic } from '../logic/session_pin_logic';
 import { ChannelBadge } from './channel_badge';
+import { safeExternalUrl } from './message_bubble_rules';
 import { unreadBadgeText } from './session_menu_action';
 import { sessionTileTime } from './session_tile_rules';
 import { useLongPress, type PressPosition } from './use_long_press';
@@ -84,7 +85,7 @@ export const SessionListTile = memo(function SessionListTile({
       {...press}
     >
       <AvatarSection
-        avatarUrl={session.avatar.trim()}
+        avatarUrl={safeExternalUrl(session.avatar) ?? ''}
         fallbackText={sessionAvatarFallback(session)}
         unreadCount={session.unreadCount}
         session={session}
