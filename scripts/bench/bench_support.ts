@@ -1,13 +1,11 @@
-// Pieces the bench scripts share: the sample statistics, the browser
-// benches' app (the end-to-end build served by a stand-in, driven in the
-// system Chromium on a phone-sized page), their sign-in and table printer type.
+// Pieces the bench scripts share: the sample statistics, the table printer,
+// the browser benches' sign-in and their app (the end-to-end build served by
+// a stand-in, driven in the system Chromium on a phone-sized page; the
+// pieces behind it are in browser_support.ts).
 
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { createStandIn } from '../../server/app';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { StandIn } from '../../server/core/stand_in';
-import { findChromium } from '../../test/support/chromium';
+import { ORIGIN, phoneContext, startBenchBrowser } from './browser_support';
 
 /** Prints one titled table of rows under a header. */
 export type Print = (title: string, rows: Array<[string, ...string[]]>, head: string[]) => void;
@@ -17,6 +15,16 @@ export function quantile(samples: number[], q: number): number {
   const sorted = [...samples].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
 }
+
+export const printTable: Print = (title, rows, head) => {
+  console.log(`\n${title}`);
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? '').length)));
+  const line = (cells: string[]) =>
+    `| ${head.map((_, i) => (cells[i] ?? '').padEnd(widths[i])).join(' | ')} |`;
+  console.log(line(head));
+  console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
+  for (const row of rows) console.log(line(row));
+};
 
 /** Signs the demo account in on the built app and waits for the first inbox tile. */
 export async function signInDemo(page: Page, origin: string): Promise<void> {
@@ -43,33 +51,12 @@ export interface BenchApp {
  * on the end-to-end port (E2E_PORT, so a bench can run beside another run).
  */
 export async function startBenchApp(): Promise<BenchApp> {
-  const port = Number(process.env.E2E_PORT ?? 4011);
-  const appDir = port === 4011 ? 'dist-e2e' : `dist-e2e-${port}`;
-  if (!existsSync(`${appDir}/index.html`)) {
-    const built = spawnSync('node', ['scripts/build_local.mjs', 'e2e'], { stdio: 'inherit' });
-    if (built.status !== 0) throw new Error('the end-to-end build failed');
-  }
-  const standIn = createStandIn({ appDir });
-  await standIn.listen(port);
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--disable-gpu'],
-  });
+  const bench = await startBenchBrowser();
   return {
-    origin: `http://127.0.0.1:${port}`,
-    standIn,
-    browser,
-    phone: () =>
-      browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-      }),
-    close: async () => {
-      await browser.close();
-      await standIn.close();
-    },
+    origin: ORIGIN,
+    standIn: bench.standIn,
+    browser: bench.browser,
+    phone: () => phoneContext(bench.browser),
+    close: () => bench.close(),
   };
 }

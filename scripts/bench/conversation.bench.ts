@@ -1,9 +1,11 @@
 // The open conversation under load. In Node: the cost of applying one
 // realtime record to a conversation that holds 2,000 messages (the controller
 // copies its list on every change, so each record costs a pass over the
-// history). In Chromium at 4x CPU slow-down: the time from tapping a tile to
-// the first page of 100 messages painted, and the frame times while
-// scrolling a history of 2,000 messages. Prints tables; asserts nothing.
+// history). In Chromium at 4x CPU slow-down (conversation_browser.ts): the
+// time from tapping a tile to the first page of 100 messages drawn, the
+// frames while scrolling a history of 2,000 messages both ways and the
+// page's memory with it open, each beside a plain DOM list of the same
+// messages. Prints tables; asserts nothing.
 //
 //   npx tsx scripts/bench/conversation.bench.ts [--node-only]
 
@@ -16,6 +18,7 @@ import {
   ChatDetailController,
   type ConversationSocketEvent,
 } from '../../src/ui/features/chat/controllers/chat_detail_controller';
+import { printTable } from './bench_support';
 import { runConversationBrowserBench } from './conversation_browser';
 
 const HISTORY = 2_000;
@@ -160,10 +163,7 @@ async function main() {
 
   if (process.argv.includes('--node-only')) return;
   try {
-    await runConversationBrowserBench((title, rows, head) => {
-      console.log(`\n${title}`);
-      console.table(rows.map((cells) => Object.fromEntries(head.map((h, i) => [h, cells[i]]))));
-    });
+    await runConversationBrowserBench(printTable);
   } catch (error) {
     // The Node half stands on its own; say why the browser half could not run.
     console.log(

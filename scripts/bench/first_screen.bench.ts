@@ -1,7 +1,8 @@
 // The first screen: how much the production bundle weighs (raw and gzip, for
 // the files the sign-in page loads and for all of them) and how long Chromium
-// at 4x CPU slow-down takes from navigation to a usable sign-in form. Prints
-// tables; asserts nothing.
+// at 4x CPU slow-down takes from navigation to a usable sign-in form, beside
+// a plain HTML form and an Ionic form of the same fields, built and served
+// the same way. Prints tables; asserts nothing.
 //
 //   npx tsx scripts/bench/first_screen.bench.ts [--runs N]
 
@@ -10,11 +11,21 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { extname, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
-import { createStandIn } from '../../server/app';
-import { findChromium } from '../../test/support/chromium';
+import react from '@vitejs/plugin-react';
+import { build } from 'vite';
+import { E2E_PORT } from '../../test/e2e/support/env';
+import {
+  CPU_SLOWDOWN,
+  ORIGIN,
+  evaluate,
+  phonePage,
+  pollUntil,
+  setCpuSlowdown,
+  startBenchBrowser,
+  type BenchBrowser,
+} from './browser_support';
 
-const CPU_SLOWDOWN = 4;
+const POLL_MS = 20;
 const runsArg = process.argv.indexOf('--runs');
 const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) || 5 : 5;
 
@@ -54,90 +65,99 @@ function weigh(paths: string[]): Weight {
   return { raw, gzip };
 }
 
-/**
- * Marks the moment the form can be used: the user-name field drawn and live,
- * and the log-in button on screen.
- */
-const FORM_USABLE_PROBE = `
-  (() => {
-    const check = () => {
-      const field = document.querySelector('ion-input.hydrated input[name="username"]');
-      const button = document.querySelector('[data-testid="login-button"].hydrated');
-      if (field && button && field.offsetParent !== null && !field.disabled) {
-        window.__formUsableAt = performance.now();
-        return;
-      }
-      requestAnimationFrame(check);
-    };
-    requestAnimationFrame(check);
-  })();
-`;
-
 const isCode = (path: string) => ['.js', '.css', '.html'].includes(extname(path));
 
+/**
+ * True once the sign-in form is drawn and live: the user-name field laid
+ * out and enabled, and the log-in button there, each upgraded when it is a
+ * toolkit component.
+ */
+const FORM_READY = `(() => {
+  const ready = (el) => !el.tagName.startsWith('ION-') || el.classList.contains('hydrated');
+  const field = document.querySelector('input[name="username"]');
+  const host = field && field.closest('ion-input');
+  const button = document.querySelector('[data-testid="login-button"]');
+  return !!field && !!button && (!host || ready(host)) && ready(button) && field.offsetParent !== null && !field.disabled;
+})()`;
+
+/** When, after navigation start, the first task queued after the frame that draws the form ran. */
+const FIRST_TASK_AFTER_DRAWN = `new Promise((r) => requestAnimationFrame(() => setTimeout(() => r(performance.now()))))`;
+
+const FORMS = [
+  { name: 'the app', path: '/' },
+  { name: 'plain HTML form, same fields', path: '/bench/plain_form.html' },
+  { name: 'Ionic form, same fields', path: '/bench/ionic_form.html' },
+] as const;
+
+/** The two baseline forms, built like the app and served next to it. */
+async function buildBaselines(outDir: string): Promise<void> {
+  await build({
+    configFile: false,
+    root: 'scripts/bench/pages',
+    base: '/bench/',
+    logLevel: 'error',
+    plugins: [react()],
+    build: {
+      outDir: join(outDir, 'bench'),
+      emptyOutDir: true,
+      chunkSizeWarningLimit: 1500,
+      rolldownOptions: {
+        input: ['scripts/bench/pages/plain_form.html', 'scripts/bench/pages/ionic_form.html'],
+      },
+    },
+  });
+}
+
 async function main(): Promise<void> {
-  // The stand-in listens first so the build can name its port; it serves the
-  // build's files from the folder once they exist.
   const outDir = mkdtempSync(join(tmpdir(), 'dealcove-bench-'));
-  const standIn = createStandIn({ appDir: outDir });
-  const port = await standIn.listen(0);
-  const origin = `http://127.0.0.1:${port}`;
+  const origin = ORIGIN;
+  let bench: BenchBrowser | null = null;
   try {
-    const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], {
+    const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], {
       stdio: 'inherit',
       env: {
         ...process.env,
         NODE_ENV: 'production',
         VITE_API_ORIGIN: origin,
-        VITE_SOCKET_ORIGIN: `ws://127.0.0.1:${port}`,
+        VITE_SOCKET_ORIGIN: `ws://127.0.0.1:${E2E_PORT}`,
         VITE_EVENT_LOG_ORIGIN: origin,
         VITE_FILE_HOST_ORIGIN: origin,
         VITE_WEB_SITE_ORIGIN: origin,
         DEALCOVE_OUT_DIR: outDir,
       },
     });
-    if (build.status !== 0) throw new Error('production build failed');
+    if (built.status !== 0) throw new Error('production build failed');
+    await buildBaselines(outDir);
 
-    const browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      args: ['--disable-gpu'],
-    });
-    const samples: number[] = [];
+    bench = await startBenchBrowser(outDir);
+    const browser = bench.browser;
+    const samples = new Map<string, number[]>(FORMS.map((f) => [f.name, []]));
     let loaded = new Set<string>();
     for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'en-US',
-      });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      // (A script text, not a function: the runner's compiler would add helpers the page lacks.)
-      await page.addInitScript(FORM_USABLE_PROBE);
-      const requested = new Set<string>();
-      page.on('request', (request) => {
-        const url = new URL(request.url());
-        if (
-          url.origin === origin &&
-          !url.pathname.startsWith('/dealcove') &&
-          !url.pathname.startsWith('/open/')
-        ) {
-          requested.add(url.pathname === '/' || url.pathname === '/login' ? '/index.html' : url.pathname);
-        }
-      });
-      await page.goto(`${origin}/`);
-      await page.waitForFunction('window.__formUsableAt !== undefined', null, { timeout: 60_000 });
-      samples.push(Number(await page.evaluate('window.__formUsableAt')));
-      loaded = requested;
-      await context.close();
+      for (const form of FORMS) {
+        const { context, page, cdp } = await phonePage(browser);
+        await setCpuSlowdown(cdp, CPU_SLOWDOWN);
+        const requested = new Set<string>();
+        page.on('request', (request) => {
+          const url = new URL(request.url());
+          if (
+            url.origin === origin &&
+            !url.pathname.startsWith('/dealcove') &&
+            !url.pathname.startsWith('/open/')
+          ) {
+            requested.add(url.pathname === '/' || url.pathname === '/login' ? '/index.html' : url.pathname);
+          }
+        });
+        await page.goto(`${origin}${form.path}`, { waitUntil: 'commit' });
+        await pollUntil(cdp, FORM_READY, 60_000, POLL_MS);
+        samples.get(form.name)!.push(await evaluate<number>(cdp, FIRST_TASK_AFTER_DRAWN));
+        if (form.path === '/') loaded = requested;
+        await context.close();
+      }
     }
-    await browser.close();
-
-    const all = filesOf(outDir).filter(isCode);
+    const all = filesOf(outDir)
+      .filter(isCode)
+      .filter((path) => !relative(outDir, path).startsWith('bench'));
     const firstScreen = all.filter((path) => loaded.has('/' + relative(outDir, path)));
     const total = weigh(all);
     const first = weigh(firstScreen);
@@ -159,18 +179,21 @@ async function main(): Promise<void> {
       byFile.map((f) => [f.path, f.first ? 'yes' : 'no', kb(f.raw), kb(f.gzip)]),
     );
 
-    const sorted = [...samples].sort((a, b) => a - b);
     table(
-      `Navigation to usable sign-in form, Chromium, ${CPU_SLOWDOWN}x CPU slow-down, ${RUNS} cold runs`,
-      ['measure', 'time'],
-      [
-        ['median', ms(sorted[Math.floor(sorted.length / 2)])],
-        ['fastest', ms(sorted[0])],
-        ['slowest', ms(sorted[sorted.length - 1])],
-      ],
+      `Navigation to a usable sign-in form (the first task queued after the fields are drawn has run), Chromium, ${CPU_SLOWDOWN}x CPU slow-down, ${RUNS} cold runs each, interleaved; the page asked over the DevTools Protocol every ${POLL_MS} ms`,
+      ['form', 'median', 'fastest', 'slowest'],
+      FORMS.map((form) => {
+        const sorted = [...samples.get(form.name)!].sort((a, b) => a - b);
+        return [
+          form.name,
+          ms(sorted[Math.floor(sorted.length / 2)]),
+          ms(sorted[0]),
+          ms(sorted[sorted.length - 1]),
+        ];
+      }),
     );
   } finally {
-    await standIn.close();
+    await bench?.close();
     rmSync(outDir, { recursive: true, force: true });
   }
 }

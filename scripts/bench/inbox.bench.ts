@@ -1,14 +1,19 @@
-// The inbox under load. In Node: with 5,000 sessions in the stand-in and
-// 1,000 loaded, the cost of applying one realtime message and one polled
-// page of 100. In Chromium at 4x CPU slow-down: the time from opening "/chat"
-// to the first tiles painted, frame times while scrolling 1,000 rows and the
-// number of tile elements in the page. Prints tables; asserts nothing.
+// The inbox under load. In Node: with 8,000 sessions in the stand-in and
+// first 1,000 then 5,000 of them loaded in the "Active" tab, the cost of
+// applying one realtime message and bringing the tab into display order,
+// and of merging one polled page, each beside the same step with the tab
+// sorted from scratch (what every change cost when the page sorted the tab
+// on each draw). In Chromium at 4x CPU slow-down (inbox_browser.ts):
+// scrolling, the frame that shows a realtime move to the top, the first
+// tiles and memory, each beside a plain DOM list of the same rows. Prints
+// tables; asserts nothing.
 //
-//   npx tsx scripts/bench/inbox.bench.ts [--node-only]
+//   npx tsx scripts/bench/inbox.bench.ts [--node-only | --browser-only]
 
 import { performance } from 'node:perf_hooks';
 import { setLogSink } from '../../src/core/utils/log';
 import { normalizeMessageFromJson } from '../../src/core/utils/message_normalizer';
+import { PageResponse } from '../../src/data/models/api_response';
 import type { SessionItem } from '../../src/data/models/session_item';
 import { SessionListRequest } from '../../src/data/models/session_list_request';
 import { ChatViewService } from '../../src/data/services/chat_view_service';
@@ -19,34 +24,27 @@ import { TeamService } from '../../src/data/services/team_service';
 import {
   SessionFetchAction,
   SessionListController,
+  type InboxSessionService,
   type SessionListTiming,
 } from '../../src/ui/features/chat/controllers/session_list_controller';
 import { SessionTab } from '../../src/ui/features/chat/controllers/session_tab';
-import { SessionListMergeLogic } from '../../src/ui/features/chat/logic/session_list_merge_logic';
+import { SessionFilterLogic } from '../../src/ui/features/chat/logic/session_filter_logic';
 import { SessionPinLogic } from '../../src/ui/features/chat/logic/session_pin_logic';
+import { callControl } from '../../test/support/control_call';
 import { signIn } from '../../test/support/signed_in';
 import { startStandIn } from '../../test/support/stand_in_harness';
-import { quantile } from './bench_support';
+import { printTable, quantile } from './bench_support';
 import { runBrowserBench } from './inbox_browser';
 
-const WORLD_SIZE = 5_000;
-const LOADED = 1_000;
-
-function stats(samples: number[]): { median: number; p95: number; max: number } {
-  return { median: quantile(samples, 0.5), p95: quantile(samples, 0.95), max: quantile(samples, 1) };
-}
+const WORLD_SIZE = 8_000;
+const LOADED = [1_000, 5_000] as const;
 
 function fmt(ms: number): string {
   return ms < 1 ? `${(ms * 1000).toFixed(0)} µs` : `${ms.toFixed(2)} ms`;
 }
 
-export function printTable(title: string, rows: Array<[string, ...string[]]>, head: string[]): void {
-  console.log(`\n${title}`);
-  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? '').length)));
-  const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
-  console.log(line(head));
-  console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
-  for (const row of rows) console.log(line(row));
+function summary(samples: number[]): string {
+  return `${fmt(quantile(samples, 0.5))} (p95 ${fmt(quantile(samples, 0.95))})`;
 }
 
 /** A realtime stream the bench feeds by hand. */
@@ -77,18 +75,41 @@ const stillTiming: SessionListTiming = {
   now: () => new Date(),
 };
 
+/**
+ * The real service over loopback, except that while `page` is set the list
+ * request answers it at once: the poll is timed without the network.
+ */
+class ServedPage {
+  page: PageResponse<SessionItem> | null = null;
+  wrap(service: SessionService): InboxSessionService {
+    return Object.assign(Object.create(service) as SessionService, {
+      fetchSessionList: (request: SessionListRequest) =>
+        this.page ? Promise.resolve(this.page) : service.fetchSessionList(request),
+    });
+  }
+}
+
+/** The tab's display order computed from scratch, as the page did on every change. */
+function sortedFromScratch(controller: SessionListController): SessionItem[] {
+  const list = controller.sessionsByTab.get(controller.currentTab)!;
+  const filtered = SessionFilterLogic.applyClientFilters(
+    controller.criteria,
+    controller.now,
+    list,
+    controller.replyTimeoutConfig,
+  );
+  return SessionPinLogic.sortForDisplay(filtered, controller.now, controller.replyTimeoutConfig);
+}
+
 async function nodeBench(): Promise<void> {
   const server = await startStandIn();
   try {
-    await fetch(`${server.origin}/__control/sessions/grow`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ count: WORLD_SIZE }),
-    });
+    await callControl(server.origin, 'POST', '/sessions/grow', { count: WORLD_SIZE });
     const { api, auth } = await signIn(server.origin);
     const socket = new BenchSocket();
+    const served = new ServedPage();
     const controller = new SessionListController(
-      new SessionService(api),
+      served.wrap(new SessionService(api)),
       new TeamService(api),
       new ReplyTimeoutService(api),
       new ChatViewService(api),
@@ -97,102 +118,111 @@ async function nodeBench(): Promise<void> {
       stillTiming,
     );
     await controller.initialize();
-    while ((controller.sessionsByTab.get(SessionTab.all)?.length ?? 0) < LOADED) {
-      const before = controller.sessionsByTab.get(SessionTab.all)!.length;
-      await controller.loadMore();
-      if (controller.sessionsByTab.get(SessionTab.all)!.length === before) break;
-    }
-    const list = controller.sessionsByTab.get(SessionTab.all)!;
-    const loaded = list.length;
-
-    // One realtime customer message for a loaded session, then the display
-    // order the page computes on its next draw.
-    const apply: number[] = [];
-    const applyAndOrder: number[] = [];
-    let created = Date.now();
-    for (let i = 0; i < 600; i++) {
-      const target = list[(i * 7919) % list.length];
-      const message = normalizeMessageFromJson({
-        messageId: `bench-${i}`,
-        sessionId: target.sessionId,
-        content: `message ${i}`,
-        type: 'text',
-        from: 'user',
-        created: ++created,
-      });
-      const t0 = performance.now();
-      socket.emit(new SocketInboundEvent('messageEvent', message));
-      const t1 = performance.now();
-      void controller.filteredSessions;
-      const t2 = performance.now();
-      if (i >= 100) {
-        apply.push(t1 - t0);
-        applyAndOrder.push(t2 - t0);
-      }
-    }
-
-    // One polled page of 100 merged into the loaded list (removals within
-    // its time window included), then the display order.
+    const tab = () => controller.sessionsByTab.get(SessionTab.all)!;
     const firstPage = (await new SessionService(api).fetchSessionList(
       new SessionListRequest({ page: 1, pageSize: 100, status: 1, assigned: true }),
     ))!.records;
-    const merge: number[] = [];
-    const mergeAndOrder: number[] = [];
-    for (let i = 0; i < 300; i++) {
-      const copy: SessionItem[] = [...list];
-      const t0 = performance.now();
-      SessionListMergeLogic.mergeIncoming(copy, firstPage, true, null);
-      const t1 = performance.now();
-      SessionPinLogic.sortForDisplay(copy, new Date(), null);
-      const t2 = performance.now();
-      if (i >= 50) {
-        merge.push(t1 - t0);
-        mergeAndOrder.push(t2 - t0);
-      }
-    }
+    // Every poll reads new records from its reply, as the service does.
+    const freshPage = () =>
+      new PageResponse(
+        firstPage.map((row) => row.copyWith({})),
+        firstPage.length,
+      );
+    let created = Date.now();
 
-    // The whole poll as the timer runs it, with its request over loopback.
-    const poll: number[] = [];
-    for (let i = 0; i < 30; i++) {
-      const t0 = performance.now();
-      await controller.fetchSession(SessionFetchAction.poll);
-      poll.push(performance.now() - t0);
-    }
-
-    // The display order computed with a comparison that reads the times on
-    // every call, for comparison with the keys computed once per build.
-    const parsing: number[] = [];
-    const keyed: number[] = [];
-    const now = new Date();
-    for (let i = 0; i < 60; i++) {
-      const t0 = performance.now();
-      [...list].sort((a, b) => SessionPinLogic.compareForDisplay(a, b, now, null));
-      const t1 = performance.now();
-      SessionPinLogic.sortForDisplay(list, now, null);
-      const t2 = performance.now();
-      if (i >= 10) {
-        parsing.push(t1 - t0);
-        keyed.push(t2 - t1);
+    const rows: Array<[string, string, string]> = [];
+    for (const size of LOADED) {
+      while (tab().length < size) {
+        const before = tab().length;
+        await controller.loadMore();
+        if (tab().length === before) break;
       }
+      const loaded = tab().length;
+      void controller.filteredSessions;
+
+      // One customer message for a loaded session, then the order the page
+      // reads; in a second round the same with the tab sorted from scratch
+      // (in rounds of their own, so that neither pays for the other's garbage).
+      const message = (i: number) => {
+        const list = tab();
+        return normalizeMessageFromJson({
+          messageId: `bench-${size}-${i}`,
+          sessionId: list[(i * 7919) % list.length].sessionId,
+          content: `message ${i}`,
+          type: 'text',
+          from: 'user',
+          created: ++created,
+        });
+      };
+      const apply: number[] = [];
+      const applyAndOrder: number[] = [];
+      const applyAndSort: number[] = [];
+      for (let i = 0; i < 2_200; i++) {
+        const record = message(i);
+        const kept = i < 1_100;
+        const t0 = performance.now();
+        socket.emit(new SocketInboundEvent('messageEvent', record));
+        const t1 = performance.now();
+        if (kept) void controller.filteredSessions;
+        else sortedFromScratch(controller);
+        const t2 = performance.now();
+        if (i % 1_100 < 100) continue;
+        if (kept) {
+          apply.push(t1 - t0);
+          applyAndOrder.push(t2 - t0);
+        } else {
+          applyAndSort.push(t2 - t0);
+        }
+      }
+
+      // The 30-second poll: one page of 100 merged in (removals inside its
+      // time window included), then the order.
+      const merge: number[] = [];
+      const mergeAndSort: number[] = [];
+      for (let i = 0; i < 260; i++) {
+        served.page = freshPage();
+        const kept = i < 130;
+        const t0 = performance.now();
+        await controller.fetchSession(SessionFetchAction.poll);
+        if (kept) void controller.filteredSessions;
+        else sortedFromScratch(controller);
+        const t1 = performance.now();
+        if (i % 130 >= 30) (kept ? merge : mergeAndSort).push(t1 - t0);
+      }
+      served.page = null;
+      const poll: number[] = [];
+      for (let i = 0; i < 20; i++) {
+        const t0 = performance.now();
+        await controller.fetchSession(SessionFetchAction.poll);
+        void controller.filteredSessions;
+        poll.push(performance.now() - t0);
+      }
+
+      const check = controller.filteredSessions;
+      const scratch = sortedFromScratch(controller);
+      const same = check.length === scratch.length && check.every((s, i) => s === scratch[i]);
+      rows.push(
+        [`${loaded} loaded: apply one realtime message`, summary(apply), ''],
+        [
+          `${loaded} loaded: … and bring the tab into display order`,
+          summary(applyAndOrder),
+          summary(applyAndSort),
+        ],
+        [
+          `${loaded} loaded: merge one polled page of 100, in display order`,
+          summary(merge),
+          summary(mergeAndSort),
+        ],
+        [`${loaded} loaded: whole poll (request over loopback + merge + order)`, summary(poll), ''],
+        [`${loaded} loaded: kept order equals the order sorted from scratch`, same ? 'yes' : 'NO', ''],
+      );
     }
     controller.dispose();
 
-    const row = (name: string, samples: number[]): [string, string, string, string] => {
-      const s = stats(samples);
-      return [name, fmt(s.median), fmt(s.p95), fmt(s.max)];
-    };
     printTable(
-      `Inbox in Node: ${WORLD_SIZE} sessions in the stand-in, ${loaded} loaded in the "Active" tab`,
-      [
-        row('apply one realtime message', apply),
-        row('… and the display order of the tab', applyAndOrder),
-        row('merge one polled page of 100', merge),
-        row('… and the display order of the tab', mergeAndOrder),
-        row('whole poll (request over loopback + merge)', poll),
-        row(`display order, keys once per build (${loaded})`, keyed),
-        row(`display order, times parsed per comparison (${loaded})`, parsing),
-      ],
-      ['step', 'median', 'p95', 'max'],
+      `Inbox in Node: ${WORLD_SIZE} sessions in the stand-in, loaded in the "Active" tab; median (p95)`,
+      rows,
+      ['step', 'kept in order', 'sorted from scratch (same run)'],
     );
   } finally {
     await server.close();
@@ -202,7 +232,7 @@ async function nodeBench(): Promise<void> {
 async function main(): Promise<void> {
   // The REST client logs every request; the bench measures, it does not narrate.
   setLogSink(() => {});
-  await nodeBench();
+  if (!process.argv.includes('--browser-only')) await nodeBench();
   if (!process.argv.includes('--node-only')) await runBrowserBench(WORLD_SIZE, printTable);
 }
 

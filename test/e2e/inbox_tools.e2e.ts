@@ -393,6 +393,20 @@ describe('selection and reassignment', () => {
 });
 
 describe('new chat', () => {
+  it('the more menu offers its entries as menu items from the moment it opens', async () => {
+    await open();
+    await page.getByTestId('inbox-more').click();
+    const entries = page.locator('ion-popover.inbox-more-menu [data-action]');
+    await entries.first().waitFor();
+    // Read at once: a later redraw of the page must not be what makes them menu items.
+    expect(await entries.evaluateAll((els) => els.map((el) => el.getAttribute('role')))).toEqual([
+      'menuitem',
+      'menuitem',
+    ]);
+    await page.getByRole('menuitem', { name: 'Select conversations' }).click();
+    await page.getByTestId('selection-cancel').waitFor();
+  });
+
   it('"/chat/new" opens the new-chat page, never a conversation named "new", and leaving it reloads the tab', async () => {
     await open();
     await page.getByTestId('inbox-more').click();

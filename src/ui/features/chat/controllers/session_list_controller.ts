@@ -25,7 +25,9 @@ import {
   type SocketService,
 } from '../../../../data/services/socket_service';
 import { ChatViewFilterLogic } from '../logic/chat_view_filter_logic';
+import { SessionDisplayOrder } from '../logic/session_display_order';
 import { SessionFilterLogic } from '../logic/session_filter_logic';
+import { SessionListIndex } from '../logic/session_list_index';
 import { SessionListMergeLogic } from '../logic/session_list_merge_logic';
 import { SessionListUpdateLogic, type SessionListUpdateResult } from '../logic/session_list_update_logic';
 import { SessionPinLogic } from '../logic/session_pin_logic';
@@ -335,24 +337,21 @@ export class SessionListController extends Notifier {
     switch (action) {
       case SessionFetchAction.load:
       case SessionFetchAction.refresh:
-        list.length = 0;
-        list.push(...rows);
+        SessionListIndex.of(list).reset(rows);
         state.page = 1;
         state.hasMore = n >= PAGE_SIZE;
         break;
       case SessionFetchAction.poll:
       case SessionFetchAction.silentRefresh:
         if (this._activeViewId !== null) {
-          list.length = 0;
-          list.push(...rows);
+          SessionListIndex.of(list).reset(rows);
           state.page = clamp(Math.ceil(n / PAGE_SIZE), 1, MAX_RELOAD_PAGES);
           state.hasMore = n >= pageSize;
         } else if (action === SessionFetchAction.poll) {
           SessionListMergeLogic.mergeIncoming(list, rows, true, this._socketService.activeSessionId ?? null);
         } else {
           if (this._criteria.tagIds.length > 0) {
-            list.length = 0;
-            list.push(...rows);
+            SessionListIndex.of(list).reset(rows);
           } else {
             SessionListMergeLogic.mergeIncoming(list, rows);
           }
@@ -565,18 +564,21 @@ export class SessionListController extends Notifier {
 
   // ---- Derived values ----
 
-  /** The current tab's sessions after the device-side filters, in display order. */
+  /**
+   * The current tab's sessions after the device-side filters, in display
+   * order. The order is kept up to date edit by edit rather than sorted on
+   * each read, and the same array comes back until something in it changes;
+   * callers must not edit it.
+   */
   get filteredSessions(): SessionItem[] {
-    let sessions: readonly SessionItem[] = this._sessionsByTab.get(this._currentTab)!;
-    // A session reopened by a realtime event no longer belongs to "closed".
-    if (this._currentTab === SessionTab.closed) sessions = sessions.filter((s) => s.status !== 1);
-    const filtered = SessionFilterLogic.applyClientFilters(
-      this._criteria,
-      this._now,
-      sessions,
-      this._replyTimeoutConfig,
-    );
-    return SessionPinLogic.sortForDisplay(filtered, this._now, this._replyTimeoutConfig);
+    const tab = this._currentTab;
+    return SessionDisplayOrder.of(this._sessionsByTab.get(tab)!).sessions({
+      criteria: this._criteria,
+      config: this._replyTimeoutConfig,
+      nowMs: this._now.getTime(),
+      // A session reopened by a realtime event no longer belongs to "closed".
+      hideInService: tab === SessionTab.closed,
+    });
   }
 
   get totalUnread(): number {
@@ -645,12 +647,8 @@ export class SessionListController extends Notifier {
   }
 
   private _appendSessions(list: SessionItem[], rows: readonly SessionItem[]): void {
-    const known = new Set(list.map((s) => s.sessionId));
-    for (const row of rows) {
-      if (known.has(row.sessionId)) continue;
-      known.add(row.sessionId);
-      list.push(row);
-    }
+    const index = SessionListIndex.of(list);
+    for (const row of rows) if (!index.has(row.sessionId)) index.push(row);
   }
 
   private _clearActiveView(): void {
@@ -659,7 +657,7 @@ export class SessionListController extends Notifier {
   }
 
   private _clearAllLists(): void {
-    for (const list of this._sessionsByTab.values()) list.length = 0;
+    for (const list of this._sessionsByTab.values()) SessionListIndex.of(list).reset([]);
     for (const state of this._pageStates.values()) state.reset();
   }
 
@@ -769,9 +767,9 @@ export class SessionListController extends Notifier {
       const row = reply?.records[0];
       // A session that the current tab's filters exclude comes back as no row.
       if (!row) return;
-      const list = this._sessionsByTab.get(tab)!;
-      if (list.some((s) => s.sessionId === row.sessionId)) return;
-      list.unshift(SessionListUpdateLogic.withFallbackSortTime(row));
+      const index = SessionListIndex.of(this._sessionsByTab.get(tab)!);
+      if (index.has(row.sessionId)) return;
+      index.unshift(SessionListUpdateLogic.withFallbackSortTime(row));
       this.notify();
     } finally {
       this._upsertInFlight.delete(id);
@@ -804,11 +802,12 @@ export class SessionListController extends Notifier {
     let countersDone = false;
     for (const tab of sessionTabs) {
       const list = this._sessionsByTab.get(tab)!;
-      const index = list.findIndex((s) => s.sessionId === id);
-      if (index < 0) continue;
-      const old = list[index];
+      const index = SessionListIndex.of(list);
+      const at = index.indexOf(id);
+      if (at < 0) continue;
+      const old = list[at];
       const unreadCount = markRead ? 0 : old.unreadCount >= 1 ? old.unreadCount : 1;
-      list[index] = old.copyWith({ isRead: markRead, unreadCount });
+      index.replaceAt(at, old.copyWith({ isRead: markRead, unreadCount }));
       if (countersDone) continue;
       countersDone = true;
       this._shiftUnreadCounters(old.unreadCount, unreadCount);
@@ -846,9 +845,13 @@ export class SessionListController extends Notifier {
 
   private _updateSessionPinTime(id: string, pinTime: string): void {
     for (const list of this._sessionsByTab.values()) {
-      const index = list.findIndex((s) => s.sessionId === id);
-      if (index < 0) continue;
-      list[index] = list[index].copyWith({ pinTime: pinTime === '' ? null : pinTime, updatePinTime: true });
+      const index = SessionListIndex.of(list);
+      const at = index.indexOf(id);
+      if (at < 0) continue;
+      index.replaceAt(
+        at,
+        list[at].copyWith({ pinTime: pinTime === '' ? null : pinTime, updatePinTime: true }),
+      );
     }
   }
 }

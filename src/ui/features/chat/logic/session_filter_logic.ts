@@ -81,12 +81,38 @@ export class SessionFilterLogic {
     sessions: readonly SessionItem[],
     config: ReplyTimeoutConfig | null | undefined,
   ): SessionItem[] {
-    let out = [...sessions];
+    const nowMs = now.getTime();
+    return sessions.filter((s) =>
+      SessionFilterLogic.passesClientFilters(
+        criteria,
+        s,
+        config,
+        nowMs,
+        criteria.timeoutOnly ? SessionTimeoutLogic.deadlineMs(s, config) : null,
+      ),
+    );
+  }
+
+  /**
+   * Whether one session passes the device-side filters at `nowMs`, given
+   * its time-out deadline (`SessionTimeoutLogic.deadlineMs`, read by the
+   * caller so that a list kept in order reads it once per record).
+   */
+  static passesClientFilters(
+    criteria: SessionFilterCriteria,
+    session: SessionItem,
+    config: ReplyTimeoutConfig | null | undefined,
+    nowMs: number,
+    deadline: number | null,
+  ): boolean {
     // A session that a realtime event brought in is not known to be muted.
-    if (criteria.readStatus === SessionReadStatusFilter.disturb)
-      out = out.filter((s) => s.isDisturb === true);
-    if (criteria.timeoutOnly) out = out.filter((s) => SessionTimeoutLogic.isTimeout(s, config, now));
-    return out;
+    if (criteria.readStatus === SessionReadStatusFilter.disturb && session.isDisturb !== true) return false;
+    return !criteria.timeoutOnly || SessionTimeoutLogic.isTimeoutAt(deadline, config, nowMs);
+  }
+
+  /** Whether `passesClientFilters` depends on the clock. */
+  static clientFiltersFollowClock(criteria: SessionFilterCriteria): boolean {
+    return criteria.timeoutOnly;
   }
 
   /** The visitor tags of the sessions, trimmed, in first-seen order. */

@@ -1,13 +1,14 @@
 // Merging a page fetched from the server into a tab list that realtime
 // events may have advanced meanwhile, and dropping sessions that have left
-// the list on the server. Lists are edited in place.
+// the list on the server. Lists are edited in place, through their index.
 
 import type { SessionItem } from '../../../../data/models/session_item';
+import { SessionListIndex } from './session_list_index';
 import { SessionPinLogic } from './session_pin_logic';
 import { SessionTime } from './session_time';
 
 function activityMs(session: SessionItem): number {
-  return SessionTime.toMs(SessionTime.sortTime(session.snippetTime, session.updatedTime));
+  return SessionTime.of(session).sortMs;
 }
 
 export class SessionListMergeLogic {
@@ -19,19 +20,11 @@ export class SessionListMergeLogic {
     removeMissingInWindow = false,
     activeSessionId: string | null = null,
   ): void {
-    const indexById = new Map<string, number>();
-    for (let i = 0; i < list.length; i++) {
-      const id = list[i].sessionId;
-      if (!indexById.has(id)) indexById.set(id, i);
-    }
+    const index = SessionListIndex.of(list);
     for (const row of incoming) {
-      const index = indexById.get(row.sessionId);
-      if (index === undefined) {
-        indexById.set(row.sessionId, list.length);
-        list.push(row);
-      } else {
-        list[index] = SessionListMergeLogic.mergeRecord(list[index], row);
-      }
+      const at = index.indexOf(row.sessionId);
+      if (at < 0) index.push(row);
+      else index.replaceAt(at, SessionListMergeLogic.mergeRecord(list[at], row));
     }
     if (removeMissingInWindow) SessionListMergeLogic.reconcileRemovals(incoming, list, activeSessionId);
   }
@@ -53,20 +46,15 @@ export class SessionListMergeLogic {
     for (const row of incoming) {
       incomingIds.add(row.sessionId);
       if (SessionPinLogic.isPinned(row)) continue;
-      const ms = SessionTime.toMs(row.snippetTime);
+      const ms = SessionTime.of(row).snippetMs;
       if (ms < 1) continue;
       if (ms < low) low = ms;
       if (ms > high) high = ms;
     }
     if (low === Infinity) return;
-    let write = 0;
-    for (let read = 0; read < list.length; read++) {
-      const session = list[read];
-      if (!SessionListMergeLogic._leftInWindow(session, incomingIds, low, high, activeSessionId)) {
-        list[write++] = session;
-      }
-    }
-    list.length = write;
+    SessionListIndex.of(list).removeWhere((session) =>
+      SessionListMergeLogic._leftInWindow(session, incomingIds, low, high, activeSessionId),
+    );
   }
 
   /** The server's record, keeping the local activity fields when they are newer. */
@@ -102,7 +90,7 @@ export class SessionListMergeLogic {
     if (incomingIds.has(session.sessionId)) return false;
     if (SessionPinLogic.isPinned(session)) return false;
     if (activeSessionId !== null && session.sessionId === activeSessionId) return false;
-    const ms = SessionTime.toMs(session.snippetTime);
+    const ms = SessionTime.of(session).snippetMs;
     return ms > 0 && low < ms && ms < high;
   }
 }

@@ -1,5 +1,6 @@
 // How one realtime record changes the inbox lists without asking the
-// server. The rules edit the per-tab lists in place, never sort and never
+// server. The rules edit the per-tab lists in place, through each list's
+// index (find by id, keep the display order current), never sort and never
 // call a service; the result tells the controller what to do next.
 
 import type { MessageItem } from '../../../../data/models/message_item';
@@ -7,6 +8,7 @@ import type { SessionItem } from '../../../../data/models/session_item';
 import { anyTextOf } from '../../../../core/utils/json_readers';
 import { isValidIncomingMessage } from '../../../../core/utils/message_normalizer';
 import { SessionTab, sessionTabs } from '../controllers/session_tab';
+import { SessionListIndex } from './session_list_index';
 import { SessionTime } from './session_time';
 
 export type SessionLists = Map<SessionTab, SessionItem[]>;
@@ -77,9 +79,10 @@ export class SessionListUpdateLogic {
     for (const tab of sessionTabs) {
       const list = lists.get(tab);
       if (!list) continue;
-      const index = list.findIndex((s) => s.sessionId === sessionId);
-      if (index < 0) continue;
-      list[index] = SessionListUpdateLogic._withMessage(list[index], record, activeSessionId);
+      const index = SessionListIndex.of(list);
+      const at = index.indexOf(sessionId);
+      if (at < 0) continue;
+      index.replaceAt(at, SessionListUpdateLogic._withMessage(list[at], record, activeSessionId));
       return SessionListUpdateResult.changedOnly;
     }
     return SessionListUpdateResult.fetch(sessionId);
@@ -99,7 +102,7 @@ export class SessionListUpdateLogic {
         const ids = SessionListUpdateLogic._stringList(payload['sessionIds']);
         if (ids.length === 0) return SessionListUpdateResult.noChange;
         const unassigned = lists.get(SessionTab.unassigned);
-        if (unassigned) SessionListUpdateLogic._removeFrom(unassigned, new Set(ids));
+        if (unassigned) SessionListUpdateLogic._removeFrom(unassigned, ids);
         return SessionListUpdateResult.changedOnly;
       }
       case 'removeSessions': {
@@ -118,11 +121,13 @@ export class SessionListUpdateLogic {
         for (const tab of sessionTabs) {
           const list = lists.get(tab);
           if (!list) continue;
+          const index = SessionListIndex.of(list);
+          // A customer id may stand for several sessions: one pass over the list.
           for (let i = 0; i < list.length; i++) {
             const s = list[i];
             if (!ids.has(s.sessionId) && !ids.has(s.customerId)) continue;
             if (s.unreadCount === 0 && s.isRead) continue;
-            list[i] = s.copyWith({ unreadCount: 0, isRead: true });
+            index.replaceAt(i, s.copyWith({ unreadCount: 0, isRead: true }));
             changed = true;
           }
         }
@@ -161,9 +166,9 @@ export class SessionListUpdateLogic {
 
   /** Removes from every list each session whose id is in `ids`. */
   static removeByIds(lists: SessionLists, ids: Iterable<string>): void {
-    const set = ids instanceof Set ? (ids as Set<string>) : new Set(ids);
-    if (set.size === 0) return;
-    for (const list of lists.values()) SessionListUpdateLogic._removeFrom(list, set);
+    const list = [...ids];
+    if (list.length === 0) return;
+    for (const tabList of lists.values()) SessionListUpdateLogic._removeFrom(tabList, list);
   }
 
   /** Replaces, in every list, the entry with the session's id, keeping its place. */
@@ -172,9 +177,10 @@ export class SessionListUpdateLogic {
     for (const tab of sessionTabs) {
       const list = lists.get(tab);
       if (!list) continue;
-      const index = list.findIndex((s) => s.sessionId === session.sessionId);
-      if (index < 0) continue;
-      list[index] = session;
+      const index = SessionListIndex.of(list);
+      const at = index.indexOf(session.sessionId);
+      if (at < 0) continue;
+      index.replaceAt(at, session);
       replaced = true;
     }
     return replaced;
@@ -186,7 +192,14 @@ export class SessionListUpdateLogic {
     for (const tab of sessionTabs) {
       const list = lists.get(tab);
       if (!list) continue;
-      const found = list.find((s) => s.sessionId === id || (byCustomer && s.customerId === customerId));
+      if (!byCustomer) {
+        const found = SessionListIndex.of(list).find(id);
+        if (found) return found;
+        continue;
+      }
+      // Within a list the first session that matches either way wins, so
+      // a customer id needs the list's order.
+      const found = list.find((s) => s.sessionId === id || s.customerId === customerId);
       if (found) return found;
     }
     return null;
@@ -248,14 +261,15 @@ export class SessionListUpdateLogic {
 
     if (staffId !== '' && staffId !== currentUserId) {
       // A colleague holds it now: it is no longer waiting for anyone.
-      SessionListUpdateLogic._removeFrom(unassigned, new Set([id]));
+      SessionListUpdateLogic._removeFrom(unassigned, [id]);
       return SessionListUpdateResult.changedOnly;
     }
 
-    const waitingIndex = unassigned.findIndex((s) => s.sessionId === id);
+    const waitingList = SessionListIndex.of(unassigned);
+    const waitingIndex = waitingList.indexOf(id);
     if (waitingIndex >= 0) {
       if (staffId === '') return SessionListUpdateResult.noChange;
-      const [waiting] = unassigned.splice(waitingIndex, 1);
+      const waiting = waitingList.removeAt(waitingIndex);
       const mine = waiting.copyWith({
         staffId,
         staffAssignTime: at,
@@ -267,7 +281,8 @@ export class SessionListUpdateLogic {
         all = [];
         lists.set(SessionTab.all, all);
       }
-      if (!all.some((s) => s.sessionId === id)) all.unshift(mine);
+      const allIndex = SessionListIndex.of(all);
+      if (!allIndex.has(id)) allIndex.unshift(mine);
       return SessionListUpdateResult.changedOnly;
     }
 
@@ -325,12 +340,11 @@ export class SessionListUpdateLogic {
     });
   }
 
-  private static _removeFrom(list: SessionItem[], ids: ReadonlySet<string>): void {
-    let write = 0;
-    for (let read = 0; read < list.length; read++) {
-      const s = list[read];
-      if (!ids.has(s.sessionId)) list[write++] = s;
-    }
-    list.length = write;
+  private static _removeFrom(list: SessionItem[], ids: readonly string[]): void {
+    const index = SessionListIndex.of(list);
+    const present = ids.filter((id) => index.has(id));
+    if (present.length === 0) return;
+    const doomed = new Set(present);
+    index.removeWhere((s) => doomed.has(s.sessionId));
   }
 }

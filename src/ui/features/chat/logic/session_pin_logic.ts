@@ -4,52 +4,64 @@
 
 import type { ReplyTimeoutConfig } from '../../../../data/models/reply_timeout_config';
 import type { SessionItem } from '../../../../data/models/session_item';
-import { SessionTime } from './session_time';
+import { SessionTime, type SessionRecordTimes } from './session_time';
 import { SessionTimeoutLogic } from './session_timeout_logic';
 
-interface SortKey {
-  readonly session: SessionItem;
+/** What the order reads of one record; none of it depends on "now". */
+export interface SessionOrderKey {
   readonly pinned: boolean;
   readonly pinMs: number;
   readonly priority: number;
-  readonly overdueMs: number;
   readonly sortMs: number;
+  /**
+   * When the session turns overdue (`SessionTimeoutLogic.deadlineMs`); null when it cannot or
+   * when no time-out rule is on. The order reads it for unpinned sessions only.
+   */
+  readonly deadline: number | null;
 }
 
-interface TimeKeys {
-  readonly pinned: boolean;
-  readonly pinMs: number;
-  readonly sortMs: number;
+/**
+ * One session's place in an order: its key, whether it is overdue at the
+ * order's "now", and its rank in the stored list, which decides where the
+ * rules do not (the order is stable).
+ */
+export interface SessionOrderEntry {
+  key: SessionOrderKey;
+  overdue: boolean;
+  rank: number;
 }
 
-// Records are immutable, so the times read from one stay valid for its
-// life: a redraw after one realtime change reads the times of that one
-// record only.
-const timeKeys = new WeakMap<SessionItem, TimeKeys>();
-
-function timeKeysOf(session: SessionItem): TimeKeys {
-  let keys = timeKeys.get(session);
-  if (!keys) {
-    const pinned = SessionPinLogic.isPinned(session);
-    keys = {
-      pinned,
-      pinMs: pinned ? SessionTime.toMs(session.pinTime) : 0,
-      sortMs: SessionTime.toMs(SessionTime.sortTime(session.snippetTime, session.updatedTime)),
-    };
-    timeKeys.set(session, keys);
-  }
-  return keys;
+function keyFrom(
+  session: SessionItem,
+  times: SessionRecordTimes,
+  config: ReplyTimeoutConfig | null | undefined,
+  withDeadline: boolean,
+): SessionOrderKey {
+  const pinned = SessionPinLogic.isPinned(session);
+  return {
+    pinned,
+    pinMs: pinned ? times.pinMs : 0,
+    priority: session.priority,
+    sortMs: times.sortMs,
+    deadline: withDeadline ? SessionTimeoutLogic.deadlineMs(session, config) : null,
+  };
 }
 
-function compareKeys(a: SortKey, b: SortKey, timeoutOrder: boolean): number {
+/** The rules' verdict on two keys: negative when `a` goes first, 0 when they do not decide. */
+function compareKeys(
+  a: SessionOrderKey,
+  b: SessionOrderKey,
+  aOver: boolean,
+  bOver: boolean,
+  timeoutOrder: boolean,
+) {
   if (a.pinned !== b.pinned) return a.pinned ? -1 : 1;
   if (a.pinned) return b.pinMs - a.pinMs;
   if (a.priority !== b.priority) return b.priority - a.priority;
   if (timeoutOrder) {
-    const aOver = a.overdueMs > 0;
-    const bOver = b.overdueMs > 0;
     if (aOver !== bOver) return aOver ? -1 : 1;
-    if (aOver && a.overdueMs !== b.overdueMs) return b.overdueMs - a.overdueMs;
+    // The longer overdue first: the earlier deadline.
+    if (aOver && a.deadline !== b.deadline) return a.deadline! - b.deadline!;
   }
   return b.sortMs - a.sortMs;
 }
@@ -69,9 +81,14 @@ export class SessionPinLogic {
     config: ReplyTimeoutConfig | null | undefined,
   ): number {
     const timeoutOrder = SessionTimeoutLogic.prioritySortOn(config);
+    const ka = keyFrom(a, SessionTime.read(a), config, timeoutOrder);
+    const kb = keyFrom(b, SessionTime.read(b), config, timeoutOrder);
+    const nowMs = now.getTime();
     return compareKeys(
-      SessionPinLogic._keyOf(a, now, config, timeoutOrder, false),
-      SessionPinLogic._keyOf(b, now, config, timeoutOrder, false),
+      ka,
+      kb,
+      SessionPinLogic.isOverdue(ka, nowMs),
+      SessionPinLogic.isOverdue(kb, nowMs),
       timeoutOrder,
     );
   }
@@ -86,33 +103,31 @@ export class SessionPinLogic {
     config: ReplyTimeoutConfig | null | undefined,
   ): SessionItem[] {
     const timeoutOrder = SessionTimeoutLogic.prioritySortOn(config);
-    const keys = sessions.map((s) => SessionPinLogic._keyOf(s, now, config, timeoutOrder, true));
-    keys.sort((a, b) => compareKeys(a, b, timeoutOrder));
-    return keys.map((k) => k.session);
+    const nowMs = now.getTime();
+    const entries = sessions.map((session, rank) => {
+      const key = SessionPinLogic.orderKey(session, config, timeoutOrder);
+      return { session, key, overdue: SessionPinLogic.isOverdue(key, nowMs), rank };
+    });
+    entries.sort((a, b) => SessionPinLogic.compareEntries(a, b, timeoutOrder));
+    return entries.map((e) => e.session);
   }
 
-  private static _keyOf(
+  /** The key of a record; its deadline is read only when `withDeadline` (the time-out order or filter is on). */
+  static orderKey(
     session: SessionItem,
-    now: Date,
     config: ReplyTimeoutConfig | null | undefined,
-    timeoutOrder: boolean,
-    cached: boolean,
-  ): SortKey {
-    const times = cached
-      ? timeKeysOf(session)
-      : {
-          pinned: SessionPinLogic.isPinned(session),
-          pinMs: SessionPinLogic.isPinned(session) ? SessionTime.toMs(session.pinTime) : 0,
-          sortMs: SessionTime.toMs(SessionTime.sortTime(session.snippetTime, session.updatedTime)),
-        };
-    return {
-      session,
-      pinned: times.pinned,
-      pinMs: times.pinMs,
-      priority: session.priority,
-      // Overdue time depends on "now", so it is read on every build.
-      overdueMs: timeoutOrder && !times.pinned ? SessionTimeoutLogic.overdueMs(session, config, now) : -1,
-      sortMs: times.sortMs,
-    };
+    withDeadline: boolean,
+  ): SessionOrderKey {
+    return keyFrom(session, SessionTime.of(session), config, withDeadline);
+  }
+
+  /** Overdue at `nowMs`: the order's step for sessions waiting too long. */
+  static isOverdue(key: SessionOrderKey, nowMs: number): boolean {
+    return SessionTimeoutLogic.overdueAt(key.deadline, nowMs) > 0;
+  }
+
+  /** The display order of two entries; only equal ranks give 0. */
+  static compareEntries(a: SessionOrderEntry, b: SessionOrderEntry, timeoutOrder: boolean): number {
+    return compareKeys(a.key, b.key, a.overdue, b.overdue, timeoutOrder) || a.rank - b.rank;
   }
 }

@@ -2,6 +2,7 @@
 // numeric text or date text. The inbox reads every one of them through
 // `toMs` and writes the times it sets itself as UTC ISO-8601 text.
 
+import type { SessionItem } from '../../../../data/models/session_item';
 import { epochNumberToMillis, parseTimeText } from '../../../../core/utils/time_text';
 
 const NUMERIC_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
@@ -11,8 +12,40 @@ function numberToMs(value: number): number {
   return epochNumberToMillis(value);
 }
 
+/** The times the inbox orders and merges by, as `SessionTime.toMs` reads them. */
+export interface SessionRecordTimes {
+  readonly pinMs: number;
+  /** The latest activity: `toMs(sortTime(snippetTime, updatedTime))`. */
+  readonly sortMs: number;
+  readonly snippetMs: number;
+}
+
+// Records are immutable, so the times read from one stay valid for its
+// life: after one realtime change, ordering or merging a tab reads the
+// times of the changed record only.
+const recordTimes = new WeakMap<SessionItem, SessionRecordTimes>();
+
 export class SessionTime {
   private constructor() {}
+
+  /** The record's times, read once per record. */
+  static of(session: SessionItem): SessionRecordTimes {
+    let times = recordTimes.get(session);
+    if (!times) {
+      times = SessionTime.read(session);
+      recordTimes.set(session, times);
+    }
+    return times;
+  }
+
+  /** The record's times, read afresh. */
+  static read(session: SessionItem): SessionRecordTimes {
+    return {
+      pinMs: SessionTime.toMs(session.pinTime),
+      sortMs: SessionTime.toMs(SessionTime.sortTime(session.snippetTime, session.updatedTime)),
+      snippetMs: SessionTime.toMs(session.snippetTime),
+    };
+  }
 
   /** Epoch milliseconds of a session time; 0 when the value gives no time. */
   static toMs(value: unknown): number {

@@ -34,16 +34,43 @@ export class SessionTimeoutLogic {
 
   /** Milliseconds past the limit (0 or less: not yet overdue); −1 when the session does not take part. */
   static overdueMs(session: SessionItem, config: ReplyTimeoutConfig | null | undefined, now: Date): number {
-    if (!config || config.enabled !== 1) return -1;
-    if (!SessionTimeoutLogic.participates(session)) return -1;
+    return SessionTimeoutLogic.overdueAt(SessionTimeoutLogic.deadlineMs(session, config), now.getTime());
+  }
+
+  /**
+   * The moment (epoch milliseconds) the wait reaches the limit; null when
+   * the session does not take part. It does not depend on "now", so a list
+   * kept in order reads it once per record and compares the clock to it.
+   */
+  static deadlineMs(session: SessionItem, config: ReplyTimeoutConfig | null | undefined): number | null {
+    if (!config || config.enabled !== 1) return null;
+    if (!SessionTimeoutLogic.participates(session)) return null;
     const anchor = SessionTimeoutLogic.anchorMs(session);
-    if (anchor <= 0) return -1;
-    return now.getTime() - anchor - SessionTimeoutLogic.limitSeconds(session, config) * 1000;
+    if (anchor <= 0) return null;
+    return anchor + SessionTimeoutLogic.limitSeconds(session, config) * 1000;
+  }
+
+  /** `overdueMs` from a deadline of `deadlineMs`. */
+  static overdueAt(deadline: number | null, nowMs: number): number {
+    return deadline === null ? -1 : nowMs - deadline;
   }
 
   static isTimeout(session: SessionItem, config: ReplyTimeoutConfig | null | undefined, now: Date): boolean {
+    return SessionTimeoutLogic.isTimeoutAt(
+      SessionTimeoutLogic.deadlineMs(session, config),
+      config,
+      now.getTime(),
+    );
+  }
+
+  /** `isTimeout` from a deadline of `deadlineMs`. */
+  static isTimeoutAt(
+    deadline: number | null,
+    config: ReplyTimeoutConfig | null | undefined,
+    nowMs: number,
+  ): boolean {
     if (!config || config.notifySessionRed !== 1) return false;
-    return SessionTimeoutLogic.overdueMs(session, config, now) >= 1;
+    return SessionTimeoutLogic.overdueAt(deadline, nowMs) >= 1;
   }
 
   /** True when overdue sessions are to be listed first. */

@@ -209,10 +209,10 @@ function SessionListView({ controller }: { controller: SessionListController }) 
     }
   }, [location.pathname, controller]);
 
-  // Filtering and ordering run once per change of the controller, not again
-  // for each keystroke of the search field; the version names the change.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const sessions = useMemo(() => controller.filteredSessions, [controller, version]);
+  // The controller keeps the shown order current as the lists change and
+  // hands back the same array until a row changes or moves, so this read is
+  // free and the list is given a new array only when there is something to draw.
+  const sessions = controller.filteredSessions;
   const currentTab = controller.currentTab;
 
   const handleRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
@@ -306,7 +306,7 @@ function SessionListView({ controller }: { controller: SessionListController }) 
     if (mounted.current) void controller.refresh();
   };
 
-  const shownIds = sessions.map((session) => session.sessionId);
+  const shownIds = useMemo(() => sessions.map((session) => session.sessionId), [sessions]);
 
   const onScroll = useCallback(
     (el: HTMLElement) => {

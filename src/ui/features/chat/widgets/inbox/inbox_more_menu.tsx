@@ -1,9 +1,10 @@
 // The inbox header's more menu: "New chat" and "Select conversations".
 
-import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
+import { IonButton, IonIcon, IonPopover } from '@ionic/react';
 import { chatboxEllipsesOutline, checkboxOutline, ellipsisHorizontal } from 'ionicons/icons';
 import { useState } from 'react';
 import { useAppLocalizations } from '../../../../../core/l10n/app_locale_scope';
+import '../session_list.css';
 import './inbox_tools.css';
 
 export function InboxMoreMenu({
@@ -36,28 +37,31 @@ export function InboxMoreMenu({
         className="inbox-more-menu"
         onDidDismiss={() => setAnchor(null)}
       >
-        <IonList lines="none" role="menu">
-          <IonItem
-            button
-            detail={false}
+        {/* Plain buttons, not list items: an item inside a list claims the
+            "listitem" role for itself on every redraw, and the entries would
+            stop being menu items to assistive technology. */}
+        <div className="inbox-more-list" role="menu">
+          <button
+            type="button"
             role="menuitem"
+            className="session-menu-item"
             data-action="new-chat"
             onClick={() => choose(onNewChat)}
           >
-            <IonIcon slot="start" icon={chatboxEllipsesOutline} aria-hidden="true" />
-            <IonLabel>{texts.newChat}</IonLabel>
-          </IonItem>
-          <IonItem
-            button
-            detail={false}
+            <IonIcon icon={chatboxEllipsesOutline} aria-hidden="true" />
+            <span>{texts.newChat}</span>
+          </button>
+          <button
+            type="button"
             role="menuitem"
+            className="session-menu-item"
             data-action="select"
             onClick={() => choose(onSelectConversations)}
           >
-            <IonIcon slot="start" icon={checkboxOutline} aria-hidden="true" />
-            <IonLabel>{texts.selectConversations}</IonLabel>
-          </IonItem>
-        </IonList>
+            <IonIcon icon={checkboxOutline} aria-hidden="true" />
+            <span>{texts.selectConversations}</span>
+          </button>
+        </div>
       </IonPopover>
     </>
   );
