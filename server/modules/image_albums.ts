@@ -5,7 +5,8 @@
 // sends to a channel other than the web plug-in, a moment after it was
 // stored, as one status per picture. Tests set a session's capability
 // (down to leaving keys out), make one picture or one file fail at its
-// slot, its upload or its delivery, and read the slots handed out.
+// slot, its upload or its delivery, hold the delivery reports back until
+// they let them go, and read the slots handed out.
 
 import { fail, ok, type RequestContext, type StandIn } from '../core/stand_in';
 import { accountForRequest } from '../world/accounts';
@@ -14,10 +15,12 @@ import {
   addAlbumFailure,
   addAlbumSlot,
   albumCapability,
+  albumDeliveriesHeld,
   albumDeliveryDelayMs,
   albumSlots,
   resetImageAlbums,
   setAlbumCapability,
+  setAlbumDeliveriesHeld,
   setAlbumDeliveryDelayMs,
   takeAlbumFailure,
   type FailureStage,
@@ -57,11 +60,27 @@ function expired() {
 
 export function registerImageAlbums(standIn: StandIn): void {
   const timers = new Set<ReturnType<typeof setTimeout>>();
+  // Reports that came due while the channel held them back, oldest first.
+  let heldBack: string[] = [];
   standIn.onReset(() => {
     for (const timer of timers) clearTimeout(timer);
     timers.clear();
+    heldBack = [];
     resetImageAlbums();
   });
+
+  function report(messageId: string): void {
+    const stored = findMessage(messageId);
+    if (!stored || stored.providerStatus !== 'pending') return;
+    const failure = takeAlbumFailure('deliver', { messageId: stored.messageId });
+    reportDelivery(
+      stored,
+      failure
+        ? { providerStatus: 'error', errorMessage: failure.msg ?? 'The channel refused the media' }
+        : { providerStatus: 'delivered' },
+      Number(stored.staffId),
+    );
+  }
 
   // The channel takes a moment to confirm each media message the staff
   // side sent; the web plug-in confirms at once and is not reported.
@@ -70,16 +89,8 @@ export function registerImageAlbums(standIn: StandIn): void {
     if (!REPORTED_TYPES.has(typeof row.type === 'string' ? row.type : '')) return;
     const timer = setTimeout(() => {
       timers.delete(timer);
-      const stored = findMessage(row.messageId);
-      if (!stored || stored.providerStatus !== 'pending') return;
-      const failure = takeAlbumFailure('deliver', { messageId: stored.messageId });
-      reportDelivery(
-        stored,
-        failure
-          ? { providerStatus: 'error', errorMessage: failure.msg ?? 'The channel refused the media' }
-          : { providerStatus: 'delivered' },
-        Number(stored.staffId),
-      );
+      if (albumDeliveriesHeld()) heldBack.push(row.messageId);
+      else report(row.messageId);
     }, albumDeliveryDelayMs());
     timers.add(timer);
   });
@@ -160,12 +171,24 @@ export function registerImageAlbums(standIn: StandIn): void {
     return ok(true);
   });
 
-  // {delayMs}: how long the channel takes to report a delivery.
+  // {delayMs?, held?}: how long the channel takes to report a delivery, and
+  // whether it keeps its reports back; letting them go reports those that
+  // came due meanwhile at once, in order.
   standIn.control('POST', '/albums/delivery', (ctx) => {
-    const delay = bodyOf(ctx).delayMs;
-    if (typeof delay !== 'number' || delay < 0) return fail(BAD_REQUEST, 'delayMs must be a number');
-    setAlbumDeliveryDelayMs(delay);
-    return ok({ delayMs: delay });
+    const { delayMs, held } = bodyOf(ctx);
+    if (delayMs === undefined && held === undefined) return fail(BAD_REQUEST, 'delayMs or held is required');
+    if (delayMs !== undefined && (typeof delayMs !== 'number' || delayMs < 0)) {
+      return fail(BAD_REQUEST, 'delayMs must be a number');
+    }
+    if (held !== undefined && typeof held !== 'boolean') return fail(BAD_REQUEST, 'held must be a boolean');
+    if (typeof delayMs === 'number') setAlbumDeliveryDelayMs(delayMs);
+    if (typeof held === 'boolean') setAlbumDeliveriesHeld(held);
+    if (held === false) {
+      const due = heldBack;
+      heldBack = [];
+      for (const messageId of due) report(messageId);
+    }
+    return ok({ delayMs: albumDeliveryDelayMs(), held: albumDeliveriesHeld() });
   });
 
   standIn.control('GET', '/albums/slots', () => ok(albumSlots()));

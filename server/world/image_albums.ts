@@ -1,7 +1,8 @@
 // The stand-in's image-album state: each session's album capability, the
 // upload slots handed out (what the file host must then receive), the
 // failures tests ask for (an upload slot refused, a PUT refused, a delivery
-// that fails), and how long the outside channel takes to report a delivery.
+// that fails), and how long the outside channel takes to report a delivery
+// (or that it keeps its reports back until a test lets them go).
 
 import type { UploadedFile } from './sessions';
 
@@ -59,12 +60,14 @@ let capabilities = new Map<string, AlbumCapability>();
 let failures: AlbumFailure[] = [];
 let slots = new Map<string, AlbumSlot>();
 let deliveryDelayMs = DEFAULT_DELIVERY_DELAY_MS;
+let deliveriesHeld = false;
 
 export function resetImageAlbums(): void {
   capabilities = new Map();
   failures = [];
   slots = new Map();
   deliveryDelayMs = DEFAULT_DELIVERY_DELAY_MS;
+  deliveriesHeld = false;
 }
 
 export function albumCapability(sessionId: string): AlbumCapability {
@@ -137,4 +140,13 @@ export function albumDeliveryDelayMs(): number {
 
 export function setAlbumDeliveryDelayMs(ms: number): void {
   deliveryDelayMs = ms;
+}
+
+/** Whether the channel keeps its delivery reports back until a test lets them go. */
+export function albumDeliveriesHeld(): boolean {
+  return deliveriesHeld;
+}
+
+export function setAlbumDeliveriesHeld(held: boolean): void {
+  deliveriesHeld = held;
 }

@@ -176,12 +176,16 @@ describe('delivery reports', () => {
     );
 
   it('come a moment after a media message was stored, one per message, and fail where a test asks', async () => {
-    await control('POST', '/albums/delivery', { delayMs: 20 });
+    // The channel holds its reports back while the messages are sent, so
+    // that none can come before all three are stored and looked at.
+    await control('POST', '/albums/delivery', { delayMs: 20, held: true });
     await control('POST', '/albums/fail', { stage: 'deliver', albumIndex: 1 });
     await sendMedia('1001_album_3_0', 'image');
     await sendMedia('1001_album_3_1', 'image');
     await sendMedia('1001_text_1', 'text');
     expect((await stored('1001_album_3_0'))?.providerStatus).toBe('pending');
+    expect((await stored('1001_album_3_1'))?.providerStatus).toBe('pending');
+    await control('POST', '/albums/delivery', { held: false });
     await expect.poll(async () => (await stored('1001_album_3_0'))?.providerStatus).toBe('delivered');
     await expect.poll(async () => (await stored('1001_album_3_1'))?.providerStatus).toBe('error');
     expect((await stored('1001_album_3_1'))?.sendStatus).toBe('error');

@@ -302,6 +302,44 @@ describe('ChatDetailController realtime records', () => {
     expect(timing.live).toHaveLength(1);
   });
 
+  it('a backlog handed over after the first read mark was asked, before the history came, needs no mark of its own', async () => {
+    // A slow first sync answers while the read mark and the history are on their way.
+    const chat = new FakeChatService();
+    const backlog = [aMessage({ messageId: 'b2', created: 1001 }), aMessage({ messageId: 'b1' })];
+    chat.pages.set(1, backlog);
+    chat.hold.add('messages:1');
+    const { controller, socket, timing } = setUpController({ chat });
+    const loading = controller.initialize();
+    await settle();
+    expect(socket.readCalls).toHaveLength(1);
+    for (const message of [...backlog].reverse()) socket.emit(message);
+    await settle();
+    chat.answer('messages:1');
+    await loading;
+    expect(ids(controller.messages)).toEqual(['b1', 'b2']);
+    expect(timing.live).toHaveLength(0);
+    // The first read mark covered them, so it was confirmed.
+    expect(socket.snapshotNotices).toBe(1);
+  });
+
+  it('a customer message that came in while the history loaded and is not in it gets a read mark of its own', async () => {
+    const chat = new FakeChatService();
+    chat.pages.set(1, [aMessage({ messageId: 'b1' })]);
+    chat.hold.add('messages:1');
+    const { controller, socket, timing } = setUpController({ chat });
+    const loading = controller.initialize();
+    await settle();
+    socket.emit(aMessage({ messageId: 'b1' }));
+    socket.emit(aMessage({ messageId: 'n1', created: 2000 }));
+    chat.answer('messages:1');
+    await loading;
+    expect(ids(controller.messages)).toEqual(['b1', 'n1']);
+    expect(timing.live).toHaveLength(1);
+    timing.fireAll();
+    await settle();
+    expect(socket.readCalls).toHaveLength(2);
+  });
+
   it('a re-delivered message is merged without moving the view; a new staff message moves it only', async () => {
     const { controller, socket, timing } = await live();
     const revision = controller.scrollToLatestRevision;

@@ -204,6 +204,12 @@ export class ChatDetailController extends Notifier {
   // customer message that arrives before then (the backlog the first sync
   // hands over while the conversation loads) is covered by that read mark.
   private _openingReadMarkAsked = false;
+  // Customer messages that arrive after the first read mark was asked but
+  // before the first page of history came. A slow first sync hands its
+  // backlog over in this window too; whichever of them that page holds was
+  // stored before the conversation opened and is covered by the first read
+  // mark, and only the others came in while it was open. Null outside it.
+  private _openingArrivals: Set<string> | null = null;
   private _readBinding: Readonly<Record<string, unknown>> | null = null;
   private _readActivitySequence = 0;
   private _lastReadActivityAt = 0;
@@ -426,9 +432,10 @@ export class ChatDetailController extends Notifier {
     await this._refreshSession();
     if (this._disposed) return;
     this._openingReadMarkAsked = true;
+    this._openingArrivals = new Set();
     await Promise.all([
       this._markAllMessagesRead(),
-      this._loadMessages(),
+      this._loadOpeningMessages(),
       this._loadEvents(),
       this.loadTranslationSettings(),
     ]);
@@ -496,8 +503,8 @@ export class ChatDetailController extends Notifier {
     }
   }
 
-  /** Page 1 again, merged into what is held; its callers notify. */
-  private async _loadMessages(): Promise<void> {
+  /** Page 1 again, merged into what is held; its callers notify. Gives the page's rows. */
+  private async _loadMessages(): Promise<readonly MessageItem[]> {
     this._page = 1;
     this._hasMore = true;
     const rows = await this._fetchPage(1);
@@ -507,6 +514,25 @@ export class ChatDetailController extends Notifier {
     this._hasMore = rows.length >= PAGE_SIZE;
     this._page = 1;
     this._scrollToLatestRevision = this._messages.length;
+    return rows;
+  }
+
+  /**
+   * The first page of the opening, which settles the customer messages that
+   * came in while it loaded: those it holds are the backlog, the others are
+   * new and get the read mark of their own.
+   */
+  private async _loadOpeningMessages(): Promise<void> {
+    const rows = await this._loadMessages();
+    const arrivals = this._openingArrivals;
+    this._openingArrivals = null;
+    if (this._disposed || !arrivals) return;
+    const inHistory = new Set(rows.map((m) => m.messageId));
+    let arrivedNew = 0;
+    for (const messageId of arrivals) if (!inHistory.has(messageId)) arrivedNew++;
+    if (arrivedNew === 0) return;
+    this._customerMessageGeneration += arrivedNew;
+    this._scheduleLiveReadMark();
   }
 
   /** The first page of the session's timeline events; its callers notify. */
@@ -701,10 +727,15 @@ export class ChatDetailController extends Notifier {
     if (!known) {
       this._scrollToLatestRevision++;
       if (message.from === 'user') {
-        this._customerMessageGeneration++;
         // Only a message that came in while the conversation is open needs a
-        // read mark of its own.
-        if (this._openingReadMarkAsked) this._scheduleLiveReadMark();
+        // read mark of its own; one that may be the opening backlog waits
+        // for the first page of history to tell.
+        if (this._openingArrivals) {
+          this._openingArrivals.add(message.messageId);
+        } else {
+          this._customerMessageGeneration++;
+          if (this._openingReadMarkAsked) this._scheduleLiveReadMark();
+        }
       }
     }
     this.notify();
