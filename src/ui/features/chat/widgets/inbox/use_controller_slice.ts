@@ -17,7 +17,8 @@ export function useControllerSlice(
   useSyncExternalStore(notifier.subscribe, () => {
     const next = read();
     const prev = last.current;
-    if (prev && prev.length === next.length && prev.every((value, i) => Object.is(value, next[i]))) return prev;
+    if (prev && prev.length === next.length && prev.every((value, i) => Object.is(value, next[i])))
+      return prev;
     last.current = next;
     return next;
   });
