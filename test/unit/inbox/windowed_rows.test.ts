@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, createElement as h } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WindowedRows } from '../../../src/ui/features/chat/widgets/inbox/windowed_rows';
 
 beforeAll(() => {
@@ -92,5 +92,62 @@ describe('WindowedRows', () => {
     act(() => root!.render(list(keys(2))));
     expect(el.querySelector('.empty')).toBeNull();
     expect(drawn(el)).toEqual(['r0', 'r1']);
+  });
+
+  describe('with rows measured', () => {
+    /** A stand-in for the browser's ResizeObserver: the test reports the sizes. */
+    class FakeResizeObserver {
+      static all: FakeResizeObserver[] = [];
+      readonly observed = new Set<Element>();
+      constructor(private readonly callback: ResizeObserverCallback) {
+        FakeResizeObserver.all.push(this);
+      }
+      observe(el: Element) {
+        this.observed.add(el);
+      }
+      unobserve(el: Element) {
+        this.observed.delete(el);
+      }
+      disconnect() {
+        this.observed.clear();
+      }
+      /** Reports every observed row as `height` tall. */
+      static reportRows(height: number) {
+        for (const observer of FakeResizeObserver.all) {
+          const rows = [...observer.observed].filter((el) => el.hasAttribute('data-index'));
+          if (rows.length === 0) continue;
+          const entries = rows.map((target) => ({
+            target,
+            borderBoxSize: [{ blockSize: height, inlineSize: 390 }],
+          }));
+          act(() => observer.callback(entries as unknown as ResizeObserverEntry[], observer as never));
+        }
+      }
+    }
+
+    beforeAll(() => {
+      vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+      return () => vi.unstubAllGlobals();
+    });
+
+    it('lays the list out by the measured heights', () => {
+      const el = render(keys(1_000));
+      FakeResizeObserver.reportRows(160);
+      // Rows not drawn yet take the measured mean: at 80 px a row this would be row 1,000.
+      scrollTo(el, 80_000);
+      expect(indexes(el)).toContain(500);
+      expect(indexes(el)).not.toContain(999);
+      const block = el.querySelector<HTMLElement>('.windowed-rows-block')!;
+      expect(block.style.height).toBe(`${1_000 * 160}px`);
+    });
+
+    it('takes no height from a page that is not shown, whose rows measure 0', () => {
+      const el = render(keys(1_000));
+      const before = indexes(el);
+      FakeResizeObserver.reportRows(0);
+      FakeResizeObserver.reportRows(0);
+      expect(indexes(el)).toEqual(before);
+      expect(el.querySelector<HTMLElement>('.windowed-rows-block')!.style.height).toBe(`${1_000 * 80}px`);
+    });
   });
 });

@@ -99,7 +99,9 @@ export function WindowedRows<T>({
             const key = el.dataset.key;
             if (!el.isConnected || key === undefined) continue;
             const height = entry.borderBoxSize?.[0]?.blockSize ?? el.offsetHeight;
-            if (rowWindow.setHeight(key, height)) changed = true;
+            // A page that is not shown (another page lies on top of it)
+            // reports its rows as 0 tall: that is no height to lay out by.
+            if (height > 0 && rowWindow.setHeight(key, height)) changed = true;
           }
           if (!changed) return;
           const shift = rowWindow.offsetOf(anchor) - anchorBefore;
@@ -135,6 +137,8 @@ export function WindowedRows<T>({
         typeof ResizeObserver === 'undefined'
           ? null
           : new ResizeObserver(() => {
+              // A hidden page keeps the viewport it had.
+              if (el.clientHeight <= 0) return;
               s.viewport = el.clientHeight;
               if (!covered()) redraw();
             });
