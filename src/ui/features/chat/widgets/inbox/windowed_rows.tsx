@@ -13,7 +13,7 @@ import { RowWindow, type RowRange } from './row_window';
 import './windowed_rows.css';
 
 /** How far beyond the viewport, each way, rows are drawn after a render. */
-const OVERSCAN_PX = 480;
+const OVERSCAN_PX = 720;
 /** A render is asked for once the drawn rows reach less than this far beyond the viewport. */
 const GUARD_PX = 120;
 /** A row's height before any row has been measured. */
