@@ -356,12 +356,9 @@ export class AuthService {
     }
     const response = ApiResponse.fromJson(reply, UserInfo.fromJson);
     if (response.code === 200 && response.data !== null) {
-      // A reply without a session token signed nobody in, whatever its code.
-      // Without a server text it is a request error like a reply without a
-      // user: the pages' own fall-backs name other faults (on registration,
-      // missing fields).
-      if (response.data.token.trim() === '')
-        return AuthResult.failure(response.message || Texts.requestError, response.code);
+      // A reply without a session token signed nobody in, whatever its code:
+      // the page shows the server's message or its own sign-in failure text.
+      if (response.data.token.trim() === '') return AuthResult.failure(response.message, response.code);
       return AuthResult.success(response.data);
     }
     return AuthResult.failure(response.message || Texts.requestError, response.code);

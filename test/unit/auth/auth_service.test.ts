@@ -105,7 +105,7 @@ describe('sign-in answers', () => {
     [
       '200 with a user but no token',
       { code: 200, msg: '', data: userData({ token: undefined }) },
-      { status: 'failure', code: 200, message: '请求错误，请稍后再试', secret: null },
+      { status: 'failure', code: 200, message: '', secret: null },
     ],
     [
       '200 with an empty token and a server text',
