@@ -28,9 +28,12 @@ export function SavedAccountField({
 }: SavedAccountFieldProps) {
   const texts = useAppLocalizations();
   const [pickerOpen, setPickerOpen] = useState(false);
+  // The sheet exists from its opening until it has gone from the screen.
+  const [pickerMounted, setPickerMounted] = useState(false);
 
   const showAccountPicker = () => {
     if (accounts.length === 0) return;
+    setPickerMounted(true);
     setPickerOpen(true);
   };
 
@@ -59,46 +62,51 @@ export function SavedAccountField({
           ) : undefined
         }
       />
-      <IonModal
-        isOpen={pickerOpen}
-        className="dc-auto-sheet"
-        breakpoints={[0, 1]}
-        initialBreakpoint={1}
-        handle
-        onDidDismiss={() => setPickerOpen(false)}
-      >
-        <div className="dc-account-picker" data-testid="account-picker">
-          {accounts.map((entry) => (
-            <div
-              key={entry.username}
-              className="dc-account-picker__row"
-              role="button"
-              onClick={() => {
-                setPickerOpen(false);
-                onSelected(entry);
-              }}
-            >
-              <span className="dc-account-picker__name">{entry.username}</span>
-              <IonButton
-                fill="clear"
-                color="medium"
-                size="small"
-                title={texts.removeSavedAccount}
-                aria-label={texts.removeSavedAccount}
-                data-testid="remove-saved-account"
-                onClick={(event) => {
-                  // Forgetting an entry must not also pick it.
-                  event.stopPropagation();
+      {pickerMounted ? (
+        <IonModal
+          isOpen={pickerOpen}
+          className="dc-auto-sheet"
+          breakpoints={[0, 1]}
+          initialBreakpoint={1}
+          handle
+          onDidDismiss={() => {
+            setPickerOpen(false);
+            setPickerMounted(false);
+          }}
+        >
+          <div className="dc-account-picker" data-testid="account-picker">
+            {accounts.map((entry) => (
+              <div
+                key={entry.username}
+                className="dc-account-picker__row"
+                role="button"
+                onClick={() => {
                   setPickerOpen(false);
-                  onRemoved(entry.username);
+                  onSelected(entry);
                 }}
               >
-                <IonIcon slot="icon-only" icon={trashOutline} />
-              </IonButton>
-            </div>
-          ))}
-        </div>
-      </IonModal>
+                <span className="dc-account-picker__name">{entry.username}</span>
+                <IonButton
+                  fill="clear"
+                  color="medium"
+                  size="small"
+                  title={texts.removeSavedAccount}
+                  aria-label={texts.removeSavedAccount}
+                  data-testid="remove-saved-account"
+                  onClick={(event) => {
+                    // Forgetting an entry must not also pick it.
+                    event.stopPropagation();
+                    setPickerOpen(false);
+                    onRemoved(entry.username);
+                  }}
+                >
+                  <IonIcon slot="icon-only" icon={trashOutline} />
+                </IonButton>
+              </div>
+            ))}
+          </div>
+        </IonModal>
+      ) : null}
     </>
   );
 }

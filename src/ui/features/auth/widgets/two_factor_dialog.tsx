@@ -35,6 +35,9 @@ export function useTwoFactorDialog(
   timing: TwoFactorDialogTiming = twoFactorDialogTiming,
 ): [ReactElement, (request: TwoFactorDialogRequest) => Promise<string | null>] {
   const [open, setOpen] = useState<OpenDialog | null>(null);
+  // The dialog element exists from its opening until it has gone from the
+  // screen: a closed dialog costs the page nothing.
+  const [mounted, setMounted] = useState(false);
   const nextKey = useRef(1);
   const closed = useRef<Promise<void>>(Promise.resolve());
   const markClosed = useRef<(() => void) | null>(null);
@@ -44,6 +47,7 @@ export function useTwoFactorDialog(
     await closed.current;
     closed.current = new Promise<void>((resolve) => (markClosed.current = resolve));
     return new Promise<string | null>((resolve) => {
+      setMounted(true);
       setOpen({ ...request, key: nextKey.current++, resolve });
     });
   }, []);
@@ -54,12 +58,13 @@ export function useTwoFactorDialog(
     setOpen(null);
   };
 
-  const element = (
+  const element = mounted ? (
     <IonModal
       isOpen={open !== null}
       className="dc-dialog"
       backdropDismiss={false}
       onDidDismiss={() => {
+        setMounted(false);
         markClosed.current?.();
         markClosed.current = null;
       }}
@@ -70,6 +75,8 @@ export function useTwoFactorDialog(
         <div />
       )}
     </IonModal>
+  ) : (
+    <></>
   );
   return [element, show];
 }
