@@ -6,6 +6,7 @@ import { chevronDownOutline, trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useAppLocalizations } from '../../../../core/l10n/app_locale_scope';
 import type { SavedLoginCredential } from '../../../../data/models/saved_login_credential';
+import { PlainIcon } from '../../../widgets/plain_icon';
 import { AuthTextField } from './auth_text_field';
 
 export interface SavedAccountFieldProps {
@@ -49,16 +50,15 @@ export function SavedAccountField({
         name="username"
         suffixIcon={
           accounts.length > 0 ? (
-            <IonButton
-              slot="end"
-              fill="clear"
-              color="medium"
+            <button
+              type="button"
+              className="dc-field-icon-button"
               aria-label={texts.username}
               data-testid="saved-accounts"
               onClick={showAccountPicker}
             >
-              <IonIcon slot="icon-only" icon={chevronDownOutline} />
-            </IonButton>
+              <PlainIcon icon={chevronDownOutline} />
+            </button>
           ) : undefined
         }
       />
