@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { ionicWrapperSplit } from './scripts/ionic_wrapper_split.ts';
+import { ionicWrapperSplit } from './scripts/ionic_wrapper_split';
 
 export default defineConfig({
   plugins: [ionicWrapperSplit(), react()],
