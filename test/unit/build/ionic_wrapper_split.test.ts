@@ -1,9 +1,17 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { plainIonicWrappers, redirectIonicImports } from '../../../scripts/ionic_wrapper_split';
+import * as icons from 'ionicons/icons';
+import {
+  ioniconModules,
+  lazyOverlayHooks,
+  plainIonicWrappers,
+  redirectImports,
+  redirectIonicImports,
+} from '../../../scripts/ionic_wrapper_split';
 
-const ionicReact = readFileSync(createRequire(import.meta.url).resolve('@ionic/react'), 'utf8');
+const require = createRequire(import.meta.url);
+const ionicReact = readFileSync(require.resolve('@ionic/react'), 'utf8');
 const wrappers = plainIonicWrappers(ionicReact);
 
 describe('plain toolkit wrappers in modules of their own', () => {
@@ -52,5 +60,45 @@ describe('plain toolkit wrappers in modules of their own', () => {
 
   it('leaves a file without a plain wrapper untouched', () => {
     expect(redirectIonicImports(`import { IonButton, IonPage } from '@ionic/react';`, wrappers)).toBeNull();
+  });
+});
+
+describe('icons in modules of their own', () => {
+  const iconModules = ioniconModules(
+    readFileSync(require.resolve('ionicons/icons').replace(/\.js$/, '.mjs'), 'utf8'),
+  );
+
+  it('has every icon of the set, each with its own value', () => {
+    expect(iconModules.size).toBe(Object.keys(icons).length);
+    expect(iconModules.get('eyeOffOutline')).toBe(
+      `export const eyeOffOutline = ${JSON.stringify(icons.eyeOffOutline)};\n`,
+    );
+  });
+
+  it('points the named icons at their modules', () => {
+    const source = `import { chevronDownOutline, trashOutline as bin } from 'ionicons/icons';`;
+    expect(redirectImports(source, 'ionicons/icons', iconModules, 'virtual:ionicon/')).toBe(
+      `import { chevronDownOutline } from 'virtual:ionicon/chevronDownOutline'; ` +
+        `import { trashOutline as bin } from 'virtual:ionicon/trashOutline';`,
+    );
+  });
+});
+
+describe('overlay hooks that load their element', () => {
+  const hookCalls = (source: string) => source.split('\n').filter((line) => line.includes("useController('"));
+
+  it('makes the alert and action-sheet hooks load their own element module, and only those', () => {
+    const before = hookCalls(ionicReact);
+    const after = hookCalls(lazyOverlayHooks(ionicReact));
+    expect(after).toHaveLength(before.length);
+    const changed = after.filter((line, i) => line !== before[i]);
+    expect(changed).toEqual([
+      expect.stringContaining(
+        "useController('IonActionSheet', actionSheetController, () => void import('@ionic/core/components/ion-action-sheet.js').then((m) => m.defineCustomElement()))",
+      ),
+      expect.stringContaining(
+        "useController('IonAlert', alertController, () => void import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement()))",
+      ),
+    ]);
   });
 });
