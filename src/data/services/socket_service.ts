@@ -834,7 +834,6 @@ export class SocketService {
   }
 }
 
-/** The status record of a finished send, by what the HTTP side gave. */
 /**
  * The answer of a send when it tells anything about the message: a send or
  * process status, with every field readable. An answer that confirms
@@ -856,6 +855,7 @@ function usableSendResult(result: JsonMap | null): JsonMap | null {
   return result;
 }
 
+/** The status record of a finished send, by what the HTTP side gave. */
 function sendStatusRecord(
   messageId: string,
   sessionId: string,

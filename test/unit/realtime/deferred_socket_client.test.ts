@@ -34,7 +34,7 @@ const OPTIONS = {
   forceNew: true,
 } as const;
 
-async function factoryWith(client: () => unknown) {
+async function factoryWith(client: () => Record<string, unknown>) {
   vi.resetModules();
   vi.doMock('socket.io-client', client);
   return (await import('../../../src/data/services/socket_service')).defaultSocketFactory;

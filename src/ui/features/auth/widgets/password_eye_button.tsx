@@ -1,13 +1,15 @@
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { useAppLocalizations } from '../../../../core/l10n/app_locale_scope';
 import { PlainIcon } from '../../../widgets/plain_icon';
 
 /** A crossed-out eye while the password is hidden, an open eye while it shows. */
 export function PasswordEyeButton({ hidden, onToggle }: { hidden: boolean; onToggle: () => void }) {
+  const texts = useAppLocalizations();
   return (
     <button
       type="button"
       className="dc-field-icon-button"
-      aria-label={hidden ? 'show password' : 'hide password'}
+      aria-label={hidden ? texts.showPassword : texts.hidePassword}
       data-testid="password-eye"
       onClick={onToggle}
     >
