@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { ionicWrapperSplit } from './scripts/ionic_wrapper_split';
+import { ionicWrapperSplit } from './scripts/ionic_wrapper_split.ts';
 
 export default defineConfig({
   plugins: [ionicWrapperSplit(), react()],
