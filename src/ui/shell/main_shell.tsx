@@ -11,6 +11,7 @@ import { CHAT_LOCATION, PROFILE_LOCATION } from '../../app/app_redirect';
 import type { ConnectionStateView, MainShellObjects } from '../../app/app_services';
 import type { SocketService } from '../../data/services/socket_service';
 import { useAppLocalizations } from '../../core/l10n/app_locale_scope';
+import { ValueNotifier } from '../../core/utils/notifier';
 import type { AuthService } from '../../data/services/auth_service';
 import { PresenceReporter } from '../../data/services/presence_reporter';
 import { getPlatform } from '../../platform/platform';
@@ -37,7 +38,9 @@ export function MainShell(props: MainShellProps) {
   const { navigationShell, socketService, incomingMessageSoundService, authService } = props;
   const texts = useAppLocalizations();
   const location = useLocation();
-  const [unreadCount, setUnreadCount] = useState(0);
+  // The badge follows the count on its own: a new count redraws the badge,
+  // not every page that reads the shell's scope.
+  const [unreadCount] = useState(() => new ValueNotifier(0));
   const [bottomNavHidden, setBottomNavHiddenState] = useState(false);
 
   useEffect(() => {
@@ -58,12 +61,16 @@ export function MainShell(props: MainShellProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const updateUnreadCount = useCallback((count: number) => setUnreadCount(count), []);
+  const updateUnreadCount = useCallback(
+    (count: number) => {
+      unreadCount.value = count;
+    },
+    [unreadCount],
+  );
   const setBottomNavHidden = useCallback((hidden: boolean) => setBottomNavHiddenState(hidden), []);
 
   const scope = useMemo<MainShellInheritedValue>(
     () => ({
-      unreadCount,
       updateUnreadCount,
       setBottomNavHidden,
       sessionService: props.sessionService,
@@ -78,13 +85,12 @@ export function MainShell(props: MainShellProps) {
       tiktokChannelService: props.tiktokChannelService,
       translatePrefs: props.translatePrefs,
     }),
-    // The services never change; only the count makes the pages below rebuild.
+    // The services never change, so the pages below never rebuild for the scope.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [unreadCount],
+    [],
   );
 
   const showBar = bottomBarVisible(location.pathname, bottomNavHidden);
-  const badge = unreadBadgeLabel(unreadCount);
 
   return (
     <MainShellInherited.Provider value={scope}>
@@ -98,11 +104,7 @@ export function MainShell(props: MainShellProps) {
                 <span className="dc-tab-bar__pill">
                   <IonIcon className="dc-tab-bar__icon dc-tab-bar__icon--outline" icon={chatbubbleOutline} />
                   <IonIcon className="dc-tab-bar__icon dc-tab-bar__icon--filled" icon={chatbubble} />
-                  {badge ? (
-                    <IonBadge className="dc-tab-bar__badge" data-testid="unread-badge">
-                      {badge}
-                    </IonBadge>
-                  ) : null}
+                  <ShellUnreadBadge count={unreadCount} />
                 </span>
                 <IonLabel>{texts.tabChat}</IonLabel>
               </IonTabButton>
@@ -119,6 +121,15 @@ export function MainShell(props: MainShellProps) {
       </div>
     </MainShellInherited.Provider>
   );
+}
+
+function ShellUnreadBadge({ count }: { count: ValueNotifier<number> }) {
+  const badge = unreadBadgeLabel(useSyncExternalStore(count.subscribe, () => count.value));
+  return badge ? (
+    <IonBadge className="dc-tab-bar__badge" data-testid="unread-badge">
+      {badge}
+    </IonBadge>
+  ) : null;
 }
 
 function ShellConnectionBanner({ socketService }: { socketService: SocketService }) {

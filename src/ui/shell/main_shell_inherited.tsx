@@ -1,11 +1,10 @@
-// How the pages of both tabs reach the shared services, the inbox's unread
-// count and the shell's two callbacks. Read it with useMainShell().
+// How the pages of both tabs reach the shared services and the shell's two
+// callbacks. Read it with useMainShell().
 
 import { createContext, useContext } from 'react';
 import type { MainShellObjects } from '../../app/app_services';
 
 export interface MainShellInheritedValue {
-  readonly unreadCount: number;
   /** Sets the unread badge of the Chat tab; the same count again changes nothing. */
   readonly updateUnreadCount: (count: number) => void;
   /** Hides or shows the bottom bar (sheets of the inbox hide it while open). */

@@ -17,9 +17,8 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { closeOutline, searchOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useLocation } from 'react-router-dom';
-import { Virtuoso } from 'react-virtuoso';
 import { useAppNavigator } from '../../../../app/app_navigator';
 import { CHAT_LOCATION } from '../../../../app/app_redirect';
 import { conversationLocation } from '../../../../app/conversation_locations';
@@ -35,6 +34,7 @@ import { withTestTiming } from '../../../../app/test_hooks';
 import {
   SessionListController,
   defaultSessionListTiming,
+  sessionTabs,
   type InboxAuthService,
   type InboxChatViewService,
   type InboxReplyTimeoutService,
@@ -48,6 +48,7 @@ import { AssignStaffSheet, type AssignStaffRequest } from '../widgets/inbox/assi
 import { InboxMoreMenu } from '../widgets/inbox/inbox_more_menu';
 import { SessionActiveFilterBar, SessionFilterButton } from '../widgets/inbox/session_filter_button';
 import { SessionViewButton } from '../widgets/inbox/session_view_menu';
+import { WindowedRows } from '../widgets/inbox/windowed_rows';
 import { SessionActionMenu } from '../widgets/session_action_menu';
 import { SessionMenuAction } from '../widgets/session_menu_action';
 import { SessionListTile } from '../widgets/session_list_tile';
@@ -141,7 +142,7 @@ export default function SessionListPage() {
   );
 }
 
-interface ListContext {
+interface ListState {
   readonly loading: boolean;
   readonly loadFailed: boolean;
   readonly retry: () => void;
@@ -151,16 +152,16 @@ interface ListContext {
  * What the list area shows without rows: a spinner while the first load
  * runs, the failure of a load that got no answer, or the empty inbox.
  */
-function EmptyList({ context }: { context: ListContext }) {
+function EmptyList({ state }: { state: ListState }) {
   const texts = useAppLocalizations();
   return (
     <div className="session-list-empty" data-testid="session-list-empty">
-      {context.loading ? (
+      {state.loading ? (
         <IonSpinner name="crescent" />
-      ) : context.loadFailed ? (
+      ) : state.loadFailed ? (
         <>
           <span>{texts.sessionListLoadFailed}</span>
-          <IonButton fill="outline" size="small" onClick={context.retry}>
+          <IonButton fill="outline" size="small" onClick={state.retry}>
             {texts.sessionListRetry}
           </IonButton>
         </>
@@ -171,7 +172,133 @@ function EmptyList({ context }: { context: ListContext }) {
   );
 }
 
-const LIST_COMPONENTS = { EmptyPlaceholder: EmptyList };
+interface SessionRowProps {
+  readonly session: SessionItem;
+  readonly selectionMode: boolean;
+  readonly selected: boolean;
+  /** Marks cannot change while a batch reassignment runs. */
+  readonly marksLocked: boolean;
+  readonly onTap: (session: SessionItem) => void;
+  readonly onLongPress: (session: SessionItem, position: PressPosition) => void;
+  readonly onToggleMark: (sessionId: string) => void;
+}
+
+/** One row of the list: the tile (with its mark in selection mode) and the divider under it. */
+const SessionRow = memo(function SessionRow({
+  session,
+  selectionMode,
+  selected,
+  marksLocked,
+  onTap,
+  onLongPress,
+  onToggleMark,
+}: SessionRowProps) {
+  const tile = <SessionListTile session={session} onTap={onTap} onLongPressStart={onLongPress} />;
+  return (
+    <>
+      {selectionMode ? (
+        <SessionSelectionOverlay
+          child={tile}
+          selected={selected}
+          onChanged={marksLocked ? undefined : () => onToggleMark(session.sessionId)}
+        />
+      ) : (
+        tile
+      )}
+      <div className="session-divider" />
+    </>
+  );
+});
+
+const sessionKey = (session: SessionItem) => session.sessionId;
+
+/**
+ * The session list of the current tab. It follows the controller and the
+ * selection on its own, so that a realtime change redraws the list and the
+ * rows that changed, not the page around them.
+ */
+function SessionListBody({
+  controller,
+  selection,
+  onTap,
+  onLongPress,
+  scrollerRef,
+}: {
+  controller: SessionListController;
+  selection: SessionSelectionController;
+  onTap: (session: SessionItem) => void;
+  onLongPress: (session: SessionItem, position: PressPosition) => void;
+  scrollerRef: (element: HTMLElement | null) => void;
+}) {
+  useSyncExternalStore(controller.subscribe, controller.getVersion);
+  useSyncExternalStore(selection.subscribe, selection.getVersion);
+  // The controller keeps the shown order current as the lists change and
+  // hands back the same array until a row changes or moves, so this read is
+  // free and the list is given a new array only when there is something to draw.
+  const sessions = controller.filteredSessions;
+  const selectionMode = selection.selectionMode;
+  const marksLocked = selection.assigning;
+  const toggleMark = useCallback((id: string) => selection.toggle(id), [selection]);
+  const retry = useCallback(() => void controller.refresh(), [controller]);
+  return (
+    <WindowedRows
+      className="ion-content-scroll-host session-list-body"
+      items={sessions}
+      keyOf={sessionKey}
+      scrollerRef={scrollerRef}
+      renderRow={(session) => (
+        <SessionRow
+          session={session}
+          selectionMode={selectionMode}
+          selected={selectionMode && selection.isSelected(session.sessionId)}
+          marksLocked={marksLocked}
+          onTap={onTap}
+          onLongPress={onLongPress}
+          onToggleMark={toggleMark}
+        />
+      )}
+      empty={<EmptyList state={{ loading: controller.loading, loadFailed: controller.loadFailed, retry }} />}
+    />
+  );
+}
+
+/** The tab bar with its counters; it redraws when the tab or a counter changes. */
+function InboxTabBar({ controller }: { controller: SessionListController }) {
+  useSyncExternalStore(controller.subscribe, () =>
+    [controller.currentTab, ...sessionTabs.map((tab) => controller.countForTab(tab))].join(' '),
+  );
+  return (
+    <SessionTabBar
+      currentTab={controller.currentTab}
+      onTabSelected={(tab) => controller.changeTab(tab)}
+      countForTab={(tab) => controller.countForTab(tab)}
+    />
+  );
+}
+
+/** The selection bar; "select all" means the rows the current tab shows. */
+function InboxSelectionToolbar({
+  controller,
+  selection,
+  onAssign,
+}: {
+  controller: SessionListController;
+  selection: SessionSelectionController;
+  onAssign: () => void;
+}) {
+  useSyncExternalStore(controller.subscribe, controller.getVersion);
+  const sessions = controller.filteredSessions;
+  const shownIds = () => sessions.map((session) => session.sessionId);
+  return (
+    <SessionSelectionToolbar
+      selectedCount={selection.selectedCount}
+      allSelected={selection.allSelected(shownIds())}
+      busy={selection.assigning}
+      onToggleSelectAll={sessions.length > 0 ? () => selection.toggleAll(shownIds()) : undefined}
+      onAssign={onAssign}
+    />
+  );
+}
 
 function SessionListView({ controller }: { controller: SessionListController }) {
   const texts = useAppLocalizations();
@@ -179,7 +306,6 @@ function SessionListView({ controller }: { controller: SessionListController }) 
   const navigator = useAppNavigator();
   const location = useLocation();
   const snackBar = useSnackBar();
-  const version = useSyncExternalStore(controller.subscribe, controller.getVersion);
   const [showSearch, setShowSearch] = useState(false);
   const [searchText, setSearchText] = useState('');
   const awaitingReturn = useRef(false);
@@ -196,10 +322,13 @@ function SessionListView({ controller }: { controller: SessionListController }) 
     };
   }, [selection]);
 
+  // The Chat tab's badge follows the counters without redrawing this page.
   const { updateUnreadCount } = shell;
   useEffect(() => {
-    updateUnreadCount(controller.totalUnread);
-  }, [version, controller, updateUnreadCount]);
+    const report = () => updateUnreadCount(controller.totalUnread);
+    report();
+    return controller.subscribe(report);
+  }, [controller, updateUnreadCount]);
 
   // Back from a conversation: the current tab may have changed meanwhile.
   useEffect(() => {
@@ -208,12 +337,6 @@ function SessionListView({ controller }: { controller: SessionListController }) 
       void controller.refresh();
     }
   }, [location.pathname, controller]);
-
-  // The controller keeps the shown order current as the lists change and
-  // hands back the same array until a row changes or moves, so this read is
-  // free and the list is given a new array only when there is something to draw.
-  const sessions = controller.filteredSessions;
-  const currentTab = controller.currentTab;
 
   const handleRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
     try {
@@ -306,8 +429,6 @@ function SessionListView({ controller }: { controller: SessionListController }) 
     if (mounted.current) void controller.refresh();
   };
 
-  const shownIds = useMemo(() => sessions.map((session) => session.sessionId), [sessions]);
-
   const onScroll = useCallback(
     (el: HTMLElement) => {
       if (el.scrollTop + el.clientHeight >= el.scrollHeight - LOAD_MORE_EXTENT_PX) void controller.loadMore();
@@ -348,13 +469,7 @@ function SessionListView({ controller }: { controller: SessionListController }) 
           )}
         </div>
         {selectionMode && (
-          <SessionSelectionToolbar
-            selectedCount={selection.selectedCount}
-            allSelected={selection.allSelected(shownIds)}
-            busy={selection.assigning}
-            onToggleSelectAll={shownIds.length > 0 ? () => selection.toggleAll(shownIds) : undefined}
-            onAssign={assignStaff}
-          />
+          <InboxSelectionToolbar controller={controller} selection={selection} onAssign={assignStaff} />
         )}
         {showSearch && (
           <SessionSearchBar
@@ -367,11 +482,7 @@ function SessionListView({ controller }: { controller: SessionListController }) 
         )}
         {!selectionMode && (
           <>
-            <SessionTabBar
-              currentTab={currentTab}
-              onTabSelected={(tab) => controller.changeTab(tab)}
-              countForTab={(tab) => controller.countForTab(tab)}
-            />
+            <InboxTabBar controller={controller} />
             <SessionActiveFilterBar controller={controller} />
           </>
         )}
@@ -381,43 +492,12 @@ function SessionListView({ controller }: { controller: SessionListController }) 
         <IonRefresher slot="fixed" onIonRefresh={handleRefresh}>
           <IonRefresherContent />
         </IonRefresher>
-        <Virtuoso<SessionItem, ListContext>
-          className="ion-content-scroll-host session-list-body"
-          data={sessions}
+        <SessionListBody
+          controller={controller}
+          selection={selection}
+          onTap={handleSessionTap}
+          onLongPress={handleSessionLongPress}
           scrollerRef={scrollerRef}
-          computeItemKey={(_, session) => session.sessionId}
-          defaultItemHeight={80}
-          increaseViewportBy={{ top: 200, bottom: 400 }}
-          itemContent={(_, session) => {
-            const tile = (
-              <SessionListTile
-                session={session}
-                onTap={handleSessionTap}
-                onLongPressStart={handleSessionLongPress}
-              />
-            );
-            const id = session.sessionId;
-            return (
-              <>
-                {selectionMode ? (
-                  <SessionSelectionOverlay
-                    child={tile}
-                    selected={selection.isSelected(id)}
-                    onChanged={selection.assigning ? undefined : () => selection.toggle(id)}
-                  />
-                ) : (
-                  tile
-                )}
-                <div className="session-divider" />
-              </>
-            );
-          }}
-          context={{
-            loading: controller.loading,
-            loadFailed: controller.loadFailed,
-            retry: () => void controller.refresh(),
-          }}
-          components={LIST_COMPONENTS}
         />
       </IonContent>
       <AssignStaffSheet request={assignRequest} onGone={() => setAssignRequest(null)} />

@@ -4,18 +4,20 @@
 
 import { IonBadge, IonButton, IonIcon, IonModal } from '@ionic/react';
 import { closeCircle, funnel, funnelOutline } from 'ionicons/icons';
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef } from 'react';
 import { useAppLocalizations } from '../../../../../core/l10n/app_locale_scope';
 import { useBottomBarHidden } from '../../../../shell/use_bottom_bar_hidden';
 import type { SessionListController } from '../../controllers/session_list_controller';
 import { ActiveFilterLogic, type ActiveFilterChip } from '../../logic/active_filter_logic';
 import { SessionFilterSheet } from './session_filter_sheet';
+import { useControllerSlice } from './use_controller_slice';
 import { useSheet } from './use_sheet';
 import './inbox_tools.css';
 
 export function SessionFilterButton({ controller }: { controller: SessionListController }) {
   const texts = useAppLocalizations();
-  useSyncExternalStore(controller.subscribe, controller.getVersion);
+  // The sheet follows the controller on its own.
+  useControllerSlice(controller, () => [controller.criteria.activeFilterCount]);
   const sheet = useSheet();
   useBottomBarHidden(sheet.shown);
   const opening = useRef(false);
@@ -78,7 +80,12 @@ export function SessionFilterButton({ controller }: { controller: SessionListCon
 
 export function SessionActiveFilterBar({ controller }: { controller: SessionListController }) {
   const texts = useAppLocalizations();
-  useSyncExternalStore(controller.subscribe, controller.getVersion);
+  useControllerSlice(controller, () => [
+    controller.criteria,
+    controller.activeViewId,
+    controller.activeViewName,
+    controller.sessionTagGroups,
+  ]);
   const criteria = controller.criteria;
   if (!ActiveFilterLogic.barShown(criteria, controller)) return null;
   const chips = ActiveFilterLogic.chips(texts, criteria, controller, controller.sessionTagGroups);

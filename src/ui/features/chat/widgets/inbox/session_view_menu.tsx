@@ -28,6 +28,7 @@ import { useSnackBar } from '../../../../widgets/snack_bar';
 import type { SessionListController } from '../../controllers/session_list_controller';
 import { ViewsMenuLogic } from '../../logic/views_menu_logic';
 import { unreadChatIcon } from './unread_chat_icon';
+import { useControllerSlice } from './use_controller_slice';
 import { useSheet } from './use_sheet';
 import './inbox_tools.css';
 
@@ -44,7 +45,8 @@ const QUICK_FILTER_ICONS: Record<SessionReadStatusFilter, string> = {
 export function SessionViewButton({ controller }: { controller: SessionListController }) {
   const texts = useAppLocalizations();
   const snackBar = useSnackBar();
-  useSyncExternalStore(controller.subscribe, controller.getVersion);
+  // The menu follows the controller on its own.
+  useControllerSlice(controller, () => [ViewsMenuLogic.buttonActive(controller)]);
   const sheet = useSheet();
   useBottomBarHidden(sheet.shown);
   const mounted = useRef(true);
