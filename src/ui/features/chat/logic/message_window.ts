@@ -98,9 +98,10 @@ export function windowCovers(
   view: Viewport,
   margin: number,
   most = Infinity,
+  /** The height of the rows above the window, when the caller holds it. */
+  top = heights.sum(keys, 0, range.start),
 ): boolean {
   if (range.start >= range.end) return keys.length === 0;
-  const top = heights.sum(keys, 0, range.start);
   const above = view.top - top;
   if (range.start > 0 && above < margin) return false;
   if (above > most) return false;

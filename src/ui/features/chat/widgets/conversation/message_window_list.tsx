@@ -73,6 +73,9 @@ interface WindowState {
   toNewest: boolean;
   /** The scroll height when the view was last brought to the newest end. */
   pinnedHeight: number;
+  /** The range last drawn and the height of its upper spacer. */
+  drawnFor: WindowRange | null;
+  drawnTop: number;
 }
 
 /**
@@ -80,8 +83,8 @@ interface WindowState {
  * sits lower than the scroller's top when the history is shorter than the view.
  */
 function viewOf(scroller: HTMLElement): Viewport {
-  const spacer = scroller.querySelector<HTMLElement>('.mw-spacer');
-  return { top: scroller.scrollTop - (spacer?.offsetTop ?? 0), height: scroller.clientHeight };
+  const rows = scroller.querySelector<HTMLElement>('.mw-rows');
+  return { top: scroller.scrollTop - (rows?.offsetTop ?? 0), height: scroller.clientHeight };
 }
 
 const WindowRow = memo(function WindowRow<T>({
@@ -159,6 +162,8 @@ export function MessageWindowList<T>({
       range: newestRows(keys, heights, window.innerHeight, DRAW_MARGIN_PX),
       toNewest: true,
       pinnedHeight: -1,
+      drawnFor: null,
+      drawnTop: 0,
     };
   } else if (state.current.keys !== keys) {
     const s = state.current;
@@ -175,28 +180,36 @@ export function MessageWindowList<T>({
   }
   const s = state.current;
 
-  /** Draws again when the drawn rows no longer reach far enough beyond the view. */
-  const ensureCovered = useCallback((): boolean => {
-    const el = scroller.current;
-    const current = state.current;
-    if (!el || !current) return false;
-    // The drawn rows as they stand now, so the sums match the page even
-    // before the size observer has reported rows drawn a moment ago.
-    for (const row of el.querySelectorAll<HTMLElement>('.mw-row')) {
-      const key = row.dataset.rowKey;
-      if (key !== undefined) heights.record(key, row.getBoundingClientRect().height);
-    }
-    const view = viewOf(el);
-    if (windowCovers(current.keys, heights, current.range, view, KEEP_MARGIN_PX, TRIM_MARGIN_PX))
-      return false;
-    const next = current.toNewest
-      ? newestRows(current.keys, heights, view.height, DRAW_MARGIN_PX)
-      : rowsAround(current.keys, heights, view, DRAW_MARGIN_PX);
-    if (next.start === current.range.start && next.end === current.range.end) return false;
-    current.range = next;
-    redraw((n) => n + 1);
-    return true;
-  }, [heights]);
+  /**
+   * Draws again when the drawn rows no longer reach far enough beyond the
+   * view. Right after a drawing, `measure` takes the heights of the rows
+   * just drawn, before the size observer reports them.
+   */
+  const ensureCovered = useCallback(
+    (measure = false): boolean => {
+      const el = scroller.current;
+      const current = state.current;
+      if (!el || !current) return false;
+      if (measure) {
+        for (const row of el.querySelectorAll<HTMLElement>('.mw-row')) {
+          const key = row.dataset.rowKey;
+          if (key !== undefined) heights.record(key, row.getBoundingClientRect().height);
+        }
+      }
+      const view = viewOf(el);
+      const drawnTop = current.drawnFor === current.range ? current.drawnTop : undefined;
+      const margins = [KEEP_MARGIN_PX, TRIM_MARGIN_PX] as const;
+      if (windowCovers(current.keys, heights, current.range, view, ...margins, drawnTop)) return false;
+      const next = current.toNewest
+        ? newestRows(current.keys, heights, view.height, DRAW_MARGIN_PX)
+        : rowsAround(current.keys, heights, view, DRAW_MARGIN_PX);
+      if (next.start === current.range.start && next.end === current.range.end) return false;
+      current.range = next;
+      redraw((n) => n + 1);
+      return true;
+    },
+    [heights],
+  );
 
   const pinToNewest = useCallback(() => {
     const el = scroller.current;
@@ -302,27 +315,31 @@ export function MessageWindowList<T>({
       }
     }
     pinToNewest();
-    ensureCovered();
+    ensureCovered(true);
   });
 
   const { start, end } = s.range;
   const before = heights.sum(s.keys, 0, start);
   const after = heights.sum(s.keys, end, s.keys.length);
+  s.drawnFor = s.range;
+  s.drawnTop = before;
   return (
     <div ref={setScroller} className={className} data-testid={testId}>
       <div ref={content} className="mw-content">
-        <div className="mw-spacer" style={{ height: before }} />
-        {rows.slice(start, end).map((row, i) => (
-          <WindowRow
-            key={s.keys[start + i]}
-            row={row}
-            rowKey={s.keys[start + i]}
-            renderRow={renderRow}
-            observer={observer}
-            floating={keepsPlace ? !keepsPlace(row) : false}
-          />
-        ))}
-        <div className="mw-spacer" style={{ height: after }} />
+        <div className="mw-rows">
+          <div className="mw-spacer" style={{ height: before }} />
+          {rows.slice(start, end).map((row, i) => (
+            <WindowRow
+              key={s.keys[start + i]}
+              row={row}
+              rowKey={s.keys[start + i]}
+              renderRow={renderRow}
+              observer={observer}
+              floating={keepsPlace ? !keepsPlace(row) : false}
+            />
+          ))}
+          <div className="mw-spacer" style={{ height: after }} />
+        </div>
       </div>
     </div>
   );
