@@ -31,9 +31,9 @@ import {
 import './message_window_list.css';
 
 /** Rows are drawn this far beyond the view on both sides once drawing is due. */
-const DRAW_MARGIN_PX = 600;
+const DRAW_MARGIN_PX = 800;
 /** Drawing is due when fewer drawn pixels than this are left beyond the view. */
-const KEEP_MARGIN_PX = 250;
+const KEEP_MARGIN_PX = 200;
 /** ...or when more than this are drawn beyond it (rows drawn before they had their height). */
 const TRIM_MARGIN_PX = 3 * DRAW_MARGIN_PX;
 
@@ -120,6 +120,14 @@ const WindowRow = memo(function WindowRow<T>({
   floating: boolean;
 }) => ReactNode;
 
+/** Takes the heights of the rows drawn in `scroller` as they stand. */
+function measureDrawn(scroller: HTMLElement, heights: RowHeights): void {
+  for (const row of scroller.querySelectorAll<HTMLElement>('.mw-row')) {
+    const key = row.dataset.rowKey;
+    if (key !== undefined) heights.record(key, row.getBoundingClientRect().height);
+  }
+}
+
 /**
  * The first drawn row that keeps its place and whose lower edge is below the
  * view's top, and how far its top is from the view's top.
@@ -190,12 +198,7 @@ export function MessageWindowList<T>({
       const el = scroller.current;
       const current = state.current;
       if (!el || !current) return false;
-      if (measure) {
-        for (const row of el.querySelectorAll<HTMLElement>('.mw-row')) {
-          const key = row.dataset.rowKey;
-          if (key !== undefined) heights.record(key, row.getBoundingClientRect().height);
-        }
-      }
+      if (measure) measureDrawn(el, heights);
       const view = viewOf(el);
       const drawnTop = current.drawnFor === current.range ? current.drawnTop : undefined;
       const margins = [KEEP_MARGIN_PX, TRIM_MARGIN_PX] as const;
@@ -204,6 +207,8 @@ export function MessageWindowList<T>({
         ? newestRows(current.keys, heights, view.height, DRAW_MARGIN_PX)
         : rowsAround(current.keys, heights, view, DRAW_MARGIN_PX);
       if (next.start === current.range.start && next.end === current.range.end) return false;
+      // The rows about to leave are stood in for by their heights as drawn now.
+      measureDrawn(el, heights);
       current.range = next;
       redraw((n) => n + 1);
       return true;
