@@ -1,8 +1,9 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { ionicWrapperSplit } from './scripts/ionic_wrapper_split.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [ionicWrapperSplit(), react()],
   build: {
     outDir: process.env.DEALCOVE_OUT_DIR ?? 'dist',
     emptyOutDir: true,

@@ -8,6 +8,7 @@ import { AppRouter } from './app/app_router';
 import type { AppRouterObjects } from './app/app_services';
 import { DealcoveApp } from './app/dealcove_app';
 import { StartUpContext } from './app/start_up_context';
+import { openDevice } from './app/start_up_device';
 import { exposeTestHook, withTestTiming } from './app/test_hooks';
 import { BuildEnv } from './core/constants/build_env';
 import { parseLocaleTag } from './core/l10n/app_locale';
@@ -37,7 +38,7 @@ import { TikTokChannelService } from './data/services/tiktok_channel_service';
 import { TranslatePrefs } from './data/services/translate_prefs';
 import { ReportService } from './data/services/report_service';
 import { TokenStorage } from './data/services/token_storage';
-import { createCapacitorPlatform } from './platform/capacitor_platform';
+import { capacitorSystemBars, createCapacitorPlatform } from './platform/capacitor_platform';
 import { createCapacitorDeviceServices, setDeviceServices } from './platform/device_services';
 import { setPlatform } from './platform/platform';
 import './core/theme/ionic_styles';
@@ -50,17 +51,15 @@ async function main(): Promise<void> {
   // overlays (toasts, alerts) always drawn as text, never as markup.
   setupIonicReact({ mode: 'md', innerHTMLTemplatesEnabled: false });
 
-  // 3. The device facilities; building them opens the preferences store and
-  // waits until it has loaded.
-  const platform = await createCapacitorPlatform();
+  // 2. Edge to edge: transparent status bar and white navigation bar, dark
+  // icons; then 3. the device facilities, whose building opens the
+  // preferences store and waits until it has loaded.
+  const platform = await openDevice(capacitorSystemBars, createCapacitorPlatform);
   setPlatform(platform);
   let deviceServices = createCapacitorDeviceServices();
   // End-to-end builds only: the in-memory fakes a test asked for before the page loaded.
   if (BuildEnv.testHooks) deviceServices = (await import('./app/test_fakes')).withTestFakes(deviceServices);
   setDeviceServices(deviceServices);
-
-  // 2. Edge to edge: transparent status bar and white navigation bar, dark icons.
-  await platform.systemBars.applyEdgeToEdge().catch(() => undefined);
 
   // 4. The token store, once it has read the token from the secure store.
   const tokenStorage = await TokenStorage.create(platform.preferences, platform.secureStore);

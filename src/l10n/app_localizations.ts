@@ -26,18 +26,30 @@ function buildTextSet(column: Column, localeTag: AppLocalizations['localeTag']):
   return Object.freeze(set) as AppLocalizations;
 }
 
-export const AppLocalizationsEn: AppLocalizations = buildTextSet('en', 'en');
-export const AppLocalizationsZh: AppLocalizations = buildTextSet('zh', 'zh');
-export const AppLocalizationsZhHant: AppLocalizations = buildTextSet('zhHant', 'zh-Hant');
+const textSets = new Map<Column, AppLocalizations>();
+
+/** A language's text set, built on first use: a start builds only the one it shows. */
+function textSet(column: Column, localeTag: AppLocalizations['localeTag']): AppLocalizations {
+  let set = textSets.get(column);
+  if (!set) {
+    set = buildTextSet(column, localeTag);
+    textSets.set(column, set);
+  }
+  return set;
+}
+
+export const AppLocalizationsEn: AppLocalizations = /*@__PURE__*/ textSet('en', 'en');
+export const AppLocalizationsZh: AppLocalizations = /*@__PURE__*/ textSet('zh', 'zh');
+export const AppLocalizationsZhHant: AppLocalizations = /*@__PURE__*/ textSet('zhHant', 'zh-Hant');
 
 /**
  * The text set of a locale. Only English and Chinese are ever asked for; any
  * other language is an error that names the locale.
  */
 export function lookupAppLocalizations(locale: AppLocale): AppLocalizations {
-  if (locale.languageCode === 'zh' && locale.scriptCode === 'Hant') return AppLocalizationsZhHant;
-  if (locale.languageCode === 'en') return AppLocalizationsEn;
-  if (locale.languageCode === 'zh') return AppLocalizationsZh;
+  if (locale.languageCode === 'zh' && locale.scriptCode === 'Hant') return textSet('zhHant', 'zh-Hant');
+  if (locale.languageCode === 'en') return textSet('en', 'en');
+  if (locale.languageCode === 'zh') return textSet('zh', 'zh');
   throw new Error(
     `AppLocalizations has no text set for the locale "${localeToLanguageTag(locale)}"; ` +
       'the loader supports only English and Chinese.',

@@ -9,9 +9,14 @@ import { Device } from './capacitor_device_info';
 import { Preferences } from '@capacitor/preferences';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+// The browser sides of the two storage plug-ins are read before the first
+// screen: bundled with start-up, not fetched one after the other on first use.
+import '@capacitor/preferences/dist/esm/web.js';
+import '@aparajita/capacitor-secure-storage/dist/esm/web.js';
 import { ForegroundState } from './app_lifecycle';
 import { FetchHttpTransport } from './http';
 import { CachedPreferencesStore, type PreferencesBackend } from './preferences';
+import type { SystemBars } from './device';
 import type { Platform } from './platform';
 import type { SecureStore } from './secure_store';
 
@@ -61,6 +66,17 @@ function watchForeground(): ForegroundState {
   return state;
 }
 
+/** The system bars; they need no preferences, so start-up can set them first. */
+export const capacitorSystemBars: SystemBars = {
+  async applyEdgeToEdge() {
+    if (!Capacitor.isNativePlatform()) return;
+    await StatusBar.setOverlaysWebView({ overlay: true });
+    await StatusBar.setStyle({ style: Style.Light });
+    await StatusBar.setBackgroundColor({ color: '#00000000' });
+  },
+};
+
+/** The device facilities, once the preferences store has loaded. */
 export async function createCapacitorPlatform(): Promise<Platform> {
   const preferences = await CachedPreferencesStore.open(preferencesBackend);
   return {
@@ -69,14 +85,7 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     http: new FetchHttpTransport(),
     lifecycle: watchForeground(),
     device: Device,
-    systemBars: {
-      async applyEdgeToEdge() {
-        if (!Capacitor.isNativePlatform()) return;
-        await StatusBar.setOverlaysWebView({ overlay: true });
-        await StatusBar.setStyle({ style: Style.Light });
-        await StatusBar.setBackgroundColor({ color: '#00000000' });
-      },
-    },
+    systemBars: capacitorSystemBars,
     opener: {
       // The system's own handler of the address (the browser for a web
       // page), not a browser tab inside this app.

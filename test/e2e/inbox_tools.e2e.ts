@@ -83,6 +83,11 @@ describe('views menu', () => {
     expect(await menu.locator('.quick-filter-chip[data-filter="all"]').getAttribute('aria-pressed')).toBe(
       'true',
     );
+    // The unread chip's bubble-with-a-dot is the app's own drawing; it must reach the page.
+    const unreadIcon = menu.locator('.quick-filter-chip[data-filter="unread"] ion-icon');
+    await expect
+      .poll(() => unreadIcon.evaluate((el) => el.shadowRoot?.querySelector('svg circle') != null))
+      .toBe(true);
     await menu.locator('.quick-filter-chip[data-filter="unread"]').click();
     await expect.poll(() => button.getAttribute('data-active')).toBe('true');
     await expect.poll(async () => (await tabLoadsSince(before)).length).toBe(1);

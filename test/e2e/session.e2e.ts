@@ -230,18 +230,20 @@ describe('UI language', () => {
   });
 
   const cases = [
-    { device: 'en-US', tag: 'en', logIn: 'Log In', tabs: ['Chat', 'Me'] },
-    { device: 'zh-CN', tag: 'zh', logIn: '登录', tabs: ['聊天', '我的'] },
-    { device: 'zh-TW', tag: 'zh-Hant', logIn: '登入', tabs: ['聊天', '我的'] },
-    { device: 'zh-HK', tag: 'zh-Hant', logIn: '登入', tabs: ['聊天', '我的'] },
-    { device: 'fr-FR', tag: 'en', logIn: 'Log In', tabs: ['Chat', 'Me'] },
+    { device: 'en-US', tag: 'en', logIn: 'Log In', eye: 'Show password', tabs: ['Chat', 'Me'] },
+    { device: 'zh-CN', tag: 'zh', logIn: '登录', eye: '显示密码', tabs: ['聊天', '我的'] },
+    { device: 'zh-TW', tag: 'zh-Hant', logIn: '登入', eye: '顯示密碼', tabs: ['聊天', '我的'] },
+    { device: 'zh-HK', tag: 'zh-Hant', logIn: '登入', eye: '顯示密碼', tabs: ['聊天', '我的'] },
+    { device: 'fr-FR', tag: 'en', logIn: 'Log In', eye: 'Show password', tabs: ['Chat', 'Me'] },
   ];
 
-  for (const { device, tag, logIn, tabs } of cases) {
+  for (const { device, tag, logIn, eye, tabs } of cases) {
     it(`a device set to ${device} shows the ${tag} texts`, async () => {
       await open(device);
       await page.getByTestId('login-page').waitFor();
       expect((await page.getByTestId('login-button').innerText()).trim()).toBe(logIn);
+      // Even the password field's eye speaks the device's language to a screen reader.
+      await page.getByRole('button', { name: eye, exact: true }).waitFor();
       expect(await page.evaluate(() => document.documentElement.lang)).toBe(tag);
       await expect.poll(async () => (await pageLog()).length).toBe(1);
       expect((await pageLog())[0].body.properties).toMatchObject({ lang: tag, url: '/login', userId: 0 });

@@ -66,8 +66,8 @@ describe('password sign-in', () => {
 
   it('validates before sending: empty fields send nothing', async () => {
     await page.getByTestId('login-button').click();
-    await page.locator('ion-input.ion-invalid').first().waitFor();
-    expect(await page.locator('ion-input.ion-invalid').count()).toBe(2);
+    await page.locator('input[aria-invalid="true"]').first().waitFor();
+    expect(await page.locator('input[aria-invalid="true"]').count()).toBe(2);
     expect(await control.requests('/api/user/login')).toHaveLength(0);
   });
 });
@@ -84,7 +84,7 @@ describe('e-mail code sign-in', () => {
     await visibleText(page, 'Verification code sent').waitFor();
     // The countdown starts at 60 seconds and the button stays disabled through it.
     await expect.poll(async () => (await getCode.innerText()).trim()).toMatch(/^\d{1,2}s$/);
-    expect(await getCode.evaluate((el) => el.classList.contains('button-disabled'))).toBe(true);
+    expect(await getCode.isDisabled()).toBe(true);
     await getCode.click({ force: true });
     // Back to its label once the countdown ends; the click during it sent nothing.
     await expect.poll(async () => (await getCode.innerText()).trim(), { timeout: 15_000 }).toBe('Get Code');

@@ -235,12 +235,17 @@ export class SessionItem implements SessionItemFields {
 
   /** Lenient integer; absent or unparsable gives 0. */
   private static _intOf(map: JsonMap, key: string): number {
-    return lenientIntOf(map[key], key) ?? 0;
+    return SessionItem._nullableIntOf(map, key) ?? 0;
   }
 
-  /** Lenient integer; absent or unparsable gives null. */
+  /**
+   * Lenient integer; absent or unparsable gives null. A session row's flag
+   * where a number belongs reads as its text, which is no number: `true` must
+   * not turn a session's status into "in service".
+   */
   private static _nullableIntOf(map: JsonMap, key: string): number | null {
-    return lenientIntOf(map[key], key);
+    const value = map[key];
+    return typeof value === 'boolean' ? null : lenientIntOf(value, key);
   }
 
   /** The record from one session row, keys read once in declared order; a value of a type its rule does not accept throws. */

@@ -7,7 +7,7 @@
 // message is missed. Everything it learns goes out on one broadcast stream;
 // sending, retracting and read marks go over REST through the HTTP side.
 
-import { io } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 import { BuildEnv } from '../../core/constants/build_env';
 import { BroadcastStream, type EventStream } from '../../core/utils/broadcast_stream';
 import {
@@ -106,26 +106,74 @@ export interface RealtimeSocketOptions {
 
 export type SocketFactory = (address: string, options: RealtimeSocketOptions) => RealtimeSocket;
 
-/** Opens a Socket.IO 4 client socket. */
+let socketClient: Promise<typeof import('socket.io-client')> | null = null;
+
+/** The Socket.IO client, loaded with the first socket: the sign-in screen never needs it. */
+function loadSocketClient(): Promise<typeof import('socket.io-client')> {
+  socketClient ??= import('socket.io-client');
+  return socketClient;
+}
+
+/**
+ * Opens a Socket.IO 4 client socket. Until the client has loaded, the socket
+ * keeps what it is asked (handlers, emits, a connect) and hands it over in
+ * order; a client that cannot load is a failed connection.
+ */
 export const defaultSocketFactory: SocketFactory = (address, options) => {
-  const socket = io(address, {
-    transports: [...options.transports],
-    ...(options.query ? { query: { ...options.query } } : {}),
-    autoConnect: options.autoConnect,
-    reconnection: options.reconnection,
-    forceNew: options.forceNew,
-  });
+  let socket: Socket | null = null;
+  let handlers: Array<[string, (...args: unknown[]) => void]> = [];
+  let emits: Array<[string, unknown[]]> = [];
+  let connectAsked = false;
+  let loadFailed: { error: unknown } | null = null;
+  const failConnection = (error: unknown) => {
+    for (const [event, handler] of handlers) if (event === 'connect_error') handler(error);
+  };
+  void loadSocketClient().then(
+    ({ io }) => {
+      socket = io(address, {
+        transports: [...options.transports],
+        ...(options.query ? { query: { ...options.query } } : {}),
+        autoConnect: options.autoConnect,
+        reconnection: options.reconnection,
+        forceNew: options.forceNew,
+      });
+      for (const [event, handler] of handlers) socket.on(event, handler);
+      for (const [event, args] of emits) socket.emit(event, ...args);
+      if (connectAsked) socket.connect();
+      handlers = [];
+      emits = [];
+    },
+    (error: unknown) => {
+      loadFailed = { error };
+      if (connectAsked) failConnection(error);
+    },
+  );
   return {
     get connected() {
-      return socket.connected;
+      return socket?.connected ?? false;
     },
-    on: (event, handler) => socket.on(event, handler),
-    emit: (event, ...args) => socket.emit(event, ...args),
-    connect: () => socket.connect(),
-    disconnect: () => socket.disconnect(),
+    on: (event, handler) => {
+      if (socket) socket.on(event, handler);
+      else handlers.push([event, handler]);
+    },
+    emit: (event, ...args) => {
+      if (socket) socket.emit(event, ...args);
+      else emits.push([event, args]);
+    },
+    connect: () => {
+      if (socket) socket.connect();
+      else if (loadFailed) queueMicrotask(() => failConnection(loadFailed?.error));
+      else connectAsked = true;
+    },
+    disconnect: () => {
+      if (socket) socket.disconnect();
+      else connectAsked = false;
+    },
     off: () => {
-      socket.off();
-      socket.offAny();
+      if (socket) {
+        socket.off();
+        socket.offAny();
+      } else handlers = [];
     },
   };
 };
@@ -786,7 +834,6 @@ export class SocketService {
   }
 }
 
-/** The status record of a finished send, by what the HTTP side gave. */
 /**
  * The answer of a send when it tells anything about the message: a send or
  * process status, with every field readable. An answer that confirms
@@ -808,6 +855,7 @@ function usableSendResult(result: JsonMap | null): JsonMap | null {
   return result;
 }
 
+/** The status record of a finished send, by what the HTTP side gave. */
 function sendStatusRecord(
   messageId: string,
   sessionId: string,

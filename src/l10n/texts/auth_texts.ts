@@ -6,6 +6,8 @@ export const authTexts = {
   // Sign-in page
   username: text('Username', '用户名', '用戶名'),
   password: text('Password', '密码', '密碼'),
+  showPassword: text('Show password', '显示密码', '顯示密碼'),
+  hidePassword: text('Hide password', '隐藏密码', '隱藏密碼'),
   enterVerificationCode: text('Enter verification code', '请输入验证码', '請輸入驗證碼'),
   getCode: text('Get Code', '获取验证码', '取得驗證碼'),
   verificationCodeRetryAfter: textFn(

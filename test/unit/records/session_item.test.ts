@@ -107,6 +107,8 @@ describe('SessionItem.fromJson on backend rows', () => {
     [-2.9, -2, -2],
     ['2.9', 0, null],
     ['two', 0, null],
+    [true, 0, null],
+    [false, 0, null],
     [null, 0, null],
   ])('priority and staffType %j give %j and %j', (value, priority, staffType) => {
     expect(aSession({ priority: value, staffType: value })).toMatchObject({ priority, staffType });

@@ -3,7 +3,7 @@
 // prompt to restart into a downloaded update.
 
 import { useIonToast } from '@ionic/react';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { RootNavigatorKey } from '../../../app/app_navigator';
 import { withTestTiming } from '../../../app/test_hooks';
 import { parseLocaleTag, englishLocale } from '../../../core/l10n/app_locale';
@@ -11,13 +11,19 @@ import { useAppLocalizations } from '../../../core/l10n/app_locale_scope';
 import type { AppUpdateDetail, StoreUpdateInfo } from '../../../data/models/app_update';
 import type { AppUpdateService } from '../../../data/services/app_update_service';
 import { getPlatform } from '../../../platform/platform';
-import { AppUpdateDialog } from './app_update_dialog';
 import {
   AppUpdateHostController,
   defaultAppUpdateHostTiming,
   type UpdateOfferSurface,
 } from './app_update_host_controller';
-import { StoreUpdateDialog } from './store_update_dialog';
+
+// The dialogs load with the first offer: most starts show none.
+const AppUpdateDialog = lazy(() =>
+  import('./app_update_dialog').then((m) => ({ default: m.AppUpdateDialog })),
+);
+const StoreUpdateDialog = lazy(() =>
+  import('./store_update_dialog').then((m) => ({ default: m.StoreUpdateDialog })),
+);
 
 type Offer =
   | {
@@ -109,23 +115,25 @@ export function AppUpdateHost({ updateService, navigatorKey, children }: AppUpda
   return (
     <>
       {children}
-      {offer?.kind === 'apk' ? (
-        <AppUpdateDialog
-          detail={offer.detail}
-          description={offer.description}
-          updateService={updateService}
-          lifecycle={getPlatform().lifecycle}
-          onClosed={() => close(offer)}
-        />
-      ) : null}
-      {offer?.kind === 'store' ? (
-        <StoreUpdateDialog
-          info={offer.info}
-          releaseNotes={offer.releaseNotes}
-          updateService={updateService}
-          onClosed={() => close(offer)}
-        />
-      ) : null}
+      <Suspense fallback={null}>
+        {offer?.kind === 'apk' ? (
+          <AppUpdateDialog
+            detail={offer.detail}
+            description={offer.description}
+            updateService={updateService}
+            lifecycle={getPlatform().lifecycle}
+            onClosed={() => close(offer)}
+          />
+        ) : null}
+        {offer?.kind === 'store' ? (
+          <StoreUpdateDialog
+            info={offer.info}
+            releaseNotes={offer.releaseNotes}
+            updateService={updateService}
+            onClosed={() => close(offer)}
+          />
+        ) : null}
+      </Suspense>
     </>
   );
 }

@@ -1,13 +1,16 @@
 // The sign-in screen at "/login": user name and password, or e-mail address
-// and e-mailed code, with the two-factor steps and the saved log-ins.
+// and e-mailed code, with the two-factor steps and the saved log-ins. It is
+// the first screen of a signed-out start, so it is drawn with plain form
+// elements: toolkit components are built only by its dialogs, on opening.
 
-import { IonButton, IonCheckbox, IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useAppNavigator } from '../../../../app/app_navigator';
 import { CHAT_LOCATION, REGISTER_LOCATION } from '../../../../app/app_redirect';
 import { useAppLocalizations } from '../../../../core/l10n/app_locale_scope';
 import type { AuthService } from '../../../../data/services/auth_service';
 import { LoginCredentialsStore } from '../../../../data/services/saved_login_store';
+import { PlainSpinner } from '../../../widgets/plain_spinner';
 import { useSnackBar } from '../../../widgets/snack_bar';
 import { LoginController } from '../controllers/login_controller';
 import { AuthTextField } from '../widgets/auth_text_field';
@@ -52,7 +55,7 @@ export function LoginPage({ authService }: { authService: AuthService }) {
   const locked = c.actionsDisabled;
   return (
     <IonPage data-testid="login-page">
-      <IonContent className="dc-auth-content">
+      <div className="dc-auth-scroller">
         <div className="dc-auth-center">
           <form
             className="dc-auth-column"
@@ -123,51 +126,60 @@ export function LoginPage({ authService }: { authService: AuthService }) {
                   />
                 </div>
                 <div className="dc-remember-row">
-                  <IonCheckbox
+                  <input
+                    type="checkbox"
+                    className="dc-checkbox"
                     checked={c.remember}
                     aria-label={texts.rememberCredentials}
                     data-testid="remember"
-                    onIonChange={(event) => c.setRemember(event.detail.checked)}
+                    onChange={(event) => c.setRemember(event.target.checked)}
                   />
                   <span className="dc-remember-row__text" onClick={() => c.toggleRemember()}>
                     {texts.rememberCredentials}
                   </span>
-                  <IonButton fill="clear" size="small" disabled={locked} onClick={() => c.setCodeLogin(true)}>
+                  <button
+                    type="button"
+                    className="dc-text-button"
+                    disabled={locked}
+                    onClick={() => c.setCodeLogin(true)}
+                  >
                     {texts.verificationCodeLogin}
-                  </IonButton>
+                  </button>
                 </div>
               </>
             ) : (
-              <IonButton
-                className="dc-mode-switch"
-                fill="clear"
-                size="small"
+              <button
+                type="button"
+                className="dc-text-button dc-mode-switch"
                 disabled={locked}
                 onClick={() => c.setCodeLogin(false)}
               >
                 {texts.passwordLogin}
-              </IonButton>
+              </button>
             )}
 
-            <IonButton
-              className="dc-primary-button"
-              expand="block"
+            <button
               type="submit"
+              className="dc-filled-button dc-primary-button"
               data-testid="login-button"
               disabled={locked}
             >
-              {c.busy ? <IonSpinner name="crescent" color="light" /> : texts.logIn}
-            </IonButton>
+              {c.busy ? <PlainSpinner /> : texts.logIn}
+            </button>
 
             <div className="dc-auth-footer">
               <span>{texts.noAccountYet}</span>
-              <IonButton fill="clear" size="small" onClick={() => navigator.push(REGISTER_LOCATION)}>
+              <button
+                type="button"
+                className="dc-text-button"
+                onClick={() => navigator.push(REGISTER_LOCATION)}
+              >
                 {texts.signUpFree}
-              </IonButton>
+              </button>
             </div>
           </form>
         </div>
-      </IonContent>
+      </div>
       {dialog}
     </IonPage>
   );

@@ -1,6 +1,6 @@
-// The outlined text field of the sign-in and registration forms.
+// The outlined text field of the sign-in and registration forms. Built of
+// plain form elements, so the sign-in page is usable in its first frame.
 
-import { IonInput } from '@ionic/react';
 import type { ReactNode } from 'react';
 
 export type AuthKeyboardType = 'text' | 'email' | 'numeric';
@@ -24,14 +24,13 @@ export interface AuthTextFieldProps {
 }
 
 /** Moves the focus to the next field of the same form, as the keyboard's "next" key does. */
-function focusNextField(from: HTMLElement): void {
+function focusNextField(from: HTMLInputElement): void {
   const form = from.closest('form, .dc-auth-column');
   if (!form) return;
-  const fields = [...form.querySelectorAll<HTMLIonInputElement>('ion-input')].filter(
+  const fields = [...form.querySelectorAll<HTMLInputElement>('input.dc-text-field__input')].filter(
     (field) => field.offsetParent !== null,
   );
-  const next = fields[fields.indexOf(from as HTMLIonInputElement) + 1];
-  void next?.setFocus();
+  fields[fields.indexOf(from) + 1]?.focus();
 }
 
 export function AuthTextField({
@@ -51,31 +50,36 @@ export function AuthTextField({
   const inputType = obscureText ? 'password' : keyboardType === 'email' ? 'email' : 'text';
   const inputMode = keyboardType === 'numeric' ? 'numeric' : keyboardType === 'email' ? 'email' : 'text';
   return (
-    <IonInput
-      className={`dc-auth-input${errorText ? ' ion-invalid ion-touched' : ''}`}
-      fill="outline"
-      mode="md"
-      name={name}
-      value={value}
-      placeholder={hintText}
-      aria-label={hintText}
-      type={inputType}
-      inputmode={inputMode}
-      enterkeyhint={textInputAction}
-      autocorrect={autocorrect}
-      spellcheck={autocorrect}
-      autocapitalize="off"
-      disabled={disabled}
-      errorText={errorText ?? undefined}
-      onIonInput={(event) => onChange(String(event.detail.value ?? ''))}
-      onKeyDown={(event) => {
-        if (event.key !== 'Enter') return;
-        event.preventDefault();
-        if (textInputAction === 'next') focusNextField(event.currentTarget);
-        onFieldSubmitted?.(value);
-      }}
+    <div
+      className={`dc-text-field dc-auth-input${errorText ? ' dc-text-field--invalid' : ''}${disabled ? ' dc-text-field--disabled' : ''}`}
     >
-      {suffixIcon}
-    </IonInput>
+      <div className="dc-text-field__box">
+        <input
+          className="dc-text-field__input"
+          name={name}
+          value={value}
+          placeholder={hintText}
+          aria-label={hintText}
+          aria-invalid={errorText ? true : undefined}
+          type={inputType}
+          inputMode={inputMode}
+          enterKeyHint={textInputAction}
+          autoCorrect={autocorrect ? 'on' : 'off'}
+          spellCheck={autocorrect}
+          autoCapitalize="off"
+          autoComplete="off"
+          disabled={disabled}
+          onChange={(event) => onChange(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key !== 'Enter') return;
+            event.preventDefault();
+            if (textInputAction === 'next') focusNextField(event.currentTarget);
+            onFieldSubmitted?.(value);
+          }}
+        />
+        {suffixIcon}
+      </div>
+      {errorText ? <div className="dc-text-field__error">{errorText}</div> : null}
+    </div>
   );
 }

@@ -6,6 +6,7 @@ import { chevronDownOutline, trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useAppLocalizations } from '../../../../core/l10n/app_locale_scope';
 import type { SavedLoginCredential } from '../../../../data/models/saved_login_credential';
+import { PlainIcon } from '../../../widgets/plain_icon';
 import { AuthTextField } from './auth_text_field';
 
 export interface SavedAccountFieldProps {
@@ -28,9 +29,12 @@ export function SavedAccountField({
 }: SavedAccountFieldProps) {
   const texts = useAppLocalizations();
   const [pickerOpen, setPickerOpen] = useState(false);
+  // The sheet exists from its opening until it has gone from the screen.
+  const [pickerMounted, setPickerMounted] = useState(false);
 
   const showAccountPicker = () => {
     if (accounts.length === 0) return;
+    setPickerMounted(true);
     setPickerOpen(true);
   };
 
@@ -46,59 +50,63 @@ export function SavedAccountField({
         name="username"
         suffixIcon={
           accounts.length > 0 ? (
-            <IonButton
-              slot="end"
-              fill="clear"
-              color="medium"
+            <button
+              type="button"
+              className="dc-field-icon-button"
               aria-label={texts.username}
               data-testid="saved-accounts"
               onClick={showAccountPicker}
             >
-              <IonIcon slot="icon-only" icon={chevronDownOutline} />
-            </IonButton>
+              <PlainIcon icon={chevronDownOutline} />
+            </button>
           ) : undefined
         }
       />
-      <IonModal
-        isOpen={pickerOpen}
-        className="dc-auto-sheet"
-        breakpoints={[0, 1]}
-        initialBreakpoint={1}
-        handle
-        onDidDismiss={() => setPickerOpen(false)}
-      >
-        <div className="dc-account-picker" data-testid="account-picker">
-          {accounts.map((entry) => (
-            <div
-              key={entry.username}
-              className="dc-account-picker__row"
-              role="button"
-              onClick={() => {
-                setPickerOpen(false);
-                onSelected(entry);
-              }}
-            >
-              <span className="dc-account-picker__name">{entry.username}</span>
-              <IonButton
-                fill="clear"
-                color="medium"
-                size="small"
-                title={texts.removeSavedAccount}
-                aria-label={texts.removeSavedAccount}
-                data-testid="remove-saved-account"
-                onClick={(event) => {
-                  // Forgetting an entry must not also pick it.
-                  event.stopPropagation();
+      {pickerMounted ? (
+        <IonModal
+          isOpen={pickerOpen}
+          className="dc-auto-sheet"
+          breakpoints={[0, 1]}
+          initialBreakpoint={1}
+          handle
+          onDidDismiss={() => {
+            setPickerOpen(false);
+            setPickerMounted(false);
+          }}
+        >
+          <div className="dc-account-picker" data-testid="account-picker">
+            {accounts.map((entry) => (
+              <div
+                key={entry.username}
+                className="dc-account-picker__row"
+                role="button"
+                onClick={() => {
                   setPickerOpen(false);
-                  onRemoved(entry.username);
+                  onSelected(entry);
                 }}
               >
-                <IonIcon slot="icon-only" icon={trashOutline} />
-              </IonButton>
-            </div>
-          ))}
-        </div>
-      </IonModal>
+                <span className="dc-account-picker__name">{entry.username}</span>
+                <IonButton
+                  fill="clear"
+                  color="medium"
+                  size="small"
+                  title={texts.removeSavedAccount}
+                  aria-label={texts.removeSavedAccount}
+                  data-testid="remove-saved-account"
+                  onClick={(event) => {
+                    // Forgetting an entry must not also pick it.
+                    event.stopPropagation();
+                    setPickerOpen(false);
+                    onRemoved(entry.username);
+                  }}
+                >
+                  <IonIcon slot="icon-only" icon={trashOutline} />
+                </IonButton>
+              </div>
+            ))}
+          </div>
+        </IonModal>
+      ) : null}
     </>
   );
 }

@@ -2,8 +2,8 @@
 // down before it can send again. The countdown belongs to the row: hiding the
 // row keeps it running; removing the row stops it.
 
-import { IonButton, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
+import { PlainSpinner } from '../../../widgets/plain_spinner';
 import { codeResendTiming, type CodeResendTiming } from '../auth_timing';
 import { AuthTextField } from './auth_text_field';
 
@@ -101,20 +101,15 @@ export function VerificationCodeRow({
           name="verification-code"
         />
       </div>
-      <IonButton
-        className="dc-code-row__button"
+      <button
+        type="button"
+        className="dc-filled-button dc-code-row__button"
         data-testid="get-code"
         disabled={buttonDisabled}
         onClick={() => void handleSendCode()}
       >
-        {sending ? (
-          <IonSpinner name="crescent" color="light" />
-        ) : secondsLeft < 1 ? (
-          buttonText
-        ) : (
-          retryAfterText(secondsLeft)
-        )}
-      </IonButton>
+        {sending ? <PlainSpinner /> : secondsLeft < 1 ? buttonText : retryAfterText(secondsLeft)}
+      </button>
     </div>
   );
 }

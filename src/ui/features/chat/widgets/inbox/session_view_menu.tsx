@@ -11,7 +11,6 @@ import {
   checkmarkDoneOutline,
   grid,
   gridOutline,
-  mailUnreadOutline,
   notificationsOffOutline,
   personOutline,
 } from 'ionicons/icons';
@@ -28,12 +27,13 @@ import { useBottomBarHidden } from '../../../../shell/use_bottom_bar_hidden';
 import { useSnackBar } from '../../../../widgets/snack_bar';
 import type { SessionListController } from '../../controllers/session_list_controller';
 import { ViewsMenuLogic } from '../../logic/views_menu_logic';
+import { unreadChatIcon } from './unread_chat_icon';
 import { useSheet } from './use_sheet';
 import './inbox_tools.css';
 
 const QUICK_FILTER_ICONS: Record<SessionReadStatusFilter, string> = {
   [SessionReadStatusFilter.all]: appsOutline,
-  [SessionReadStatusFilter.unread]: mailUnreadOutline,
+  [SessionReadStatusFilter.unread]: unreadChatIcon,
   [SessionReadStatusFilter.read]: checkmarkDoneOutline,
   [SessionReadStatusFilter.unreply]: arrowUndoOutline,
   [SessionReadStatusFilter.single]: personOutline,
