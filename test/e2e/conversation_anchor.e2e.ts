@@ -34,14 +34,14 @@ async function newestMessageId(sessionId: string): Promise<string> {
   return rows[rows.length - 1].messageId;
 }
 
-/** Pixels between the newest message's lower edge and the list's lower edge (0: flush). */
+/** Pixels between the newest message's lower edge and the list's lower edge, either way (0: flush). */
 async function gapBelowNewest(messageId: string): Promise<number> {
   return page.evaluate((id) => {
     const listEl = document.querySelector('[data-testid="message-list"]');
     const rowEl = document.querySelector(`[data-testid="message-row"][data-message-id="${id}"]`);
     // A row the list no longer draws is far from the newest end.
     if (!listEl || !rowEl) return Number.POSITIVE_INFINITY;
-    return Math.round(listEl.getBoundingClientRect().bottom - rowEl.getBoundingClientRect().bottom);
+    return Math.abs(Math.round(listEl.getBoundingClientRect().bottom - rowEl.getBoundingClientRect().bottom));
   }, messageId);
 }
 

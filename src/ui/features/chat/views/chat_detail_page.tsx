@@ -31,7 +31,6 @@ import {
   type ReactNode,
 } from 'react';
 import { useParams } from 'react-router-dom';
-import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { useAppNavigator, useRouteExtra } from '../../../../app/app_navigator';
 import { CHAT_LOCATION } from '../../../../app/app_redirect';
 import { customerProfileLocation, sessionIdFromRoute } from '../../../../app/conversation_locations';
@@ -58,6 +57,7 @@ import { defaultSendingTiming } from '../controllers/chat_sending_host';
 import { ConversationComposer } from '../widgets/conversation/conversation_composer';
 import { ChatSettingsMenu } from '../widgets/conversation/chat_settings_menu';
 import { ImageAlbumMessage } from '../widgets/conversation/image_album_message';
+import { MessageWindowList, type MessageWindowHandle } from '../widgets/conversation/message_window_list';
 import { ImagePreviewPage } from '../widgets/image_preview/image_preview_page';
 import { EndSessionDialog } from '../widgets/end_session_dialog';
 import { MessageBubble } from '../widgets/message_bubble';
@@ -69,8 +69,8 @@ import './chat_detail_page.css';
 
 const ONLINE_COLOR = '#67c23a';
 const OFFLINE_COLOR = '#909399';
-/** Far from zero, so older pages can be put in front many times over. */
-const FIRST_ITEM_INDEX = 1_000_000_000;
+/** About the height of a one-line message, for rows not drawn yet. */
+const ESTIMATED_ROW_HEIGHT_PX = 72;
 
 function useController(sessionId: string, session: SessionItem | null): ChatDetailController {
   const shell = useMainShell();
@@ -109,40 +109,12 @@ export default function ChatDetailPage() {
   );
 }
 
-/**
- * Where the first row of the list sits, so that rows put in front of what is
- * held (older history) do not move what is on screen. Session-event rows are
- * sorted in by time and may stay in front of an older page, so the shift is
- * measured at the oldest message row rather than at the very first row.
- */
-function useFirstItemIndex(rows: readonly ImageAlbumRow[]): number {
-  const state = useRef<{
-    anchor: string | null;
-    at: number;
-    index: number;
-    rows: readonly ImageAlbumRow[] | null;
-  }>({
-    anchor: null,
-    at: 0,
-    index: FIRST_ITEM_INDEX,
-    rows: null,
-  });
-  const s = state.current;
-  if (s.rows !== rows) {
-    if (s.anchor !== null) {
-      const now = rows.findIndex((row) => row.key === s.anchor);
-      if (now > s.at) s.index -= now - s.at;
-    }
-    const at = rows.findIndex((row) => !row.items[0].isSystem);
-    s.anchor = at >= 0 ? rows[at].key : null;
-    s.at = Math.max(0, at);
-    s.rows = rows;
-  }
-  return s.index;
-}
-
 /** A scroll that ends this close to the oldest end asks for the next older page. */
 const LOAD_OLDER_EXTENT_PX = 80;
+
+const rowKey = (row: ImageAlbumRow) => row.key;
+/** Session events are sorted in by time, so an older page may land after them. */
+const keepsPlace = (row: ImageAlbumRow) => !row.items[0].isSystem;
 
 function ChatDetailScreen({
   sessionId,
@@ -158,7 +130,7 @@ function ChatDetailScreen({
   const controller = useController(sessionId, routeSession);
   useSyncExternalStore(controller.subscribe, controller.getVersion);
   const mounted = useRef(true);
-  const virtuoso = useRef<VirtuosoHandle>(null);
+  const list = useRef<MessageWindowHandle>(null);
   const [scroller, scrollerRef] = useScrollerElement();
   const loadingHistory = useRef(false);
   const seenScrollRevision = useRef(0);
@@ -176,13 +148,12 @@ function ChatDetailScreen({
   const messages = controller.displayMessages;
   // Album pictures sent one message each are gathered into one row.
   const rows = useMemo(() => imageAlbumRows(messages), [messages]);
-  const firstItemIndex = useFirstItemIndex(rows);
   const staffAvatarUrl = controller.staffAvatarUrl;
 
   const newestAnchor = useNewestAnchor(scroller);
   const scrollToBottom = useCallback(() => {
     newestAnchor.anchor();
-    requestAnimationFrame(() => virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end' }));
+    list.current?.scrollToNewest();
   }, [newestAnchor]);
 
   // The newest message comes into view after a first-page load, a new live
@@ -324,7 +295,7 @@ function ChatDetailScreen({
     void ImagePreviewPage.openAlbum(urls, index);
   }, []);
   const renderRow = useCallback(
-    (_index: number, row: ImageAlbumRow) => {
+    (row: ImageAlbumRow) => {
       if (!row.isAlbum) return buildMessage(row.items[0], null);
       if (!session) return <div className="chat-detail-row-placeholder" />;
       return (
@@ -412,20 +383,17 @@ function ChatDetailScreen({
               <IonRefresher slot="fixed" onIonRefresh={handleRefresh}>
                 <IonRefresherContent />
               </IonRefresher>
-              <Virtuoso
-                ref={virtuoso}
+              <MessageWindowList
+                handle={list}
                 className="ion-content-scroll-host chat-detail-scroller"
-                data-testid="message-list"
-                data={rows}
-                firstItemIndex={firstItemIndex}
-                initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
-                alignToBottom
-                computeItemKey={(_, row) => row.key}
-                itemContent={renderRow}
+                testId="message-list"
+                rows={rows}
+                rowKey={rowKey}
+                keepsPlace={keepsPlace}
+                renderRow={renderRow}
                 scrollerRef={scrollerRef}
-                totalListHeightChanged={newestAnchor.contentResized}
-                increaseViewportBy={{ top: 400, bottom: 200 }}
-                defaultItemHeight={64}
+                onContentResized={newestAnchor.contentResized}
+                estimatedRowHeight={ESTIMATED_ROW_HEIGHT_PX}
               />
             </div>
           )}

@@ -9,14 +9,7 @@
 // when they are web addresses.
 
 import { IonIcon } from '@ionic/react';
-import {
-  alertCircle,
-  attachOutline,
-  checkmarkDoneOutline,
-  checkmarkOutline,
-  documentOutline,
-  imageOutline,
-} from 'ionicons/icons';
+import { alertCircle, attachOutline, documentOutline, imageOutline } from 'ionicons/icons';
 import {
   memo,
   useCallback,
@@ -111,7 +104,7 @@ function Avatar({ url, letter }: { url: string | null; letter: string }) {
  * mounted again, and sanitising is the dearest part of drawing it.
  */
 const sanitizedTexts = new Map<string, string>();
-const SANITIZED_TEXTS_KEPT = 1_000;
+const SANITIZED_TEXTS_KEPT = 4_000;
 
 function sanitizedHtml(text: string): string {
   const held = sanitizedTexts.get(text);
@@ -298,6 +291,10 @@ function MainContent({
   }
 }
 
+/** The outlines of the "checkmark" and "checkmark done" icons of the app's icon set. */
+const DELIVERED_TICK_PATH = 'M416 128 192 384l-96-96';
+const READ_TICK_PATH = 'M464 128 240 384l-96-96M144 384l-96-96M368 128 232 284';
+
 /** The read tick of an own message. */
 export function StaffMessageReadStatus({ message }: { message: MessageItem }) {
   const texts = useAppLocalizations();
@@ -316,15 +313,20 @@ export function StaffMessageReadStatus({ message }: { message: MessageItem }) {
     return () => clearTimeout(id);
   }, [tooltip]);
 
+  // Drawn as plain SVG: half the rows of a history carry a tick, and an
+  // icon element of its own with a shadow root per row is what made
+  // drawing rows while scrolling dear.
   const icon = (
-    <IonIcon
-      icon={read ? checkmarkDoneOutline : checkmarkOutline}
+    <svg
       className={read ? 'mb-tick mb-tick--read' : 'mb-tick'}
+      viewBox="0 0 512 512"
       aria-label={label}
       role="img"
       data-testid="read-tick"
       data-read={read ? '1' : '0'}
-    />
+    >
+      <path d={read ? READ_TICK_PATH : DELIVERED_TICK_PATH} />
+    </svg>
   );
   if (!readAt) return icon;
   return (
