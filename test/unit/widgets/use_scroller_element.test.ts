@@ -5,9 +5,9 @@
 
 import { act, createElement as h, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Virtuoso } from 'react-virtuoso';
 import { beforeAll, expect, it } from 'vitest';
 import { Notifier } from '../../../src/core/utils/notifier';
+import { WindowedRows } from '../../../src/ui/features/chat/widgets/inbox/windowed_rows';
 import { useScrollerElement } from '../../../src/ui/widgets/use_scroller_element';
 
 beforeAll(() => {
@@ -33,10 +33,13 @@ it('hands the list one callback for good, so an update draws the page once', () 
     renders++;
     element = scroller;
     refs.add(scrollerRef);
-    return h(Virtuoso<number>, {
-      data: Array.from({ length: 5 + store.value }, (_, i) => i),
+    return h(WindowedRows<number>, {
+      items: Array.from({ length: 5 + store.value }, (_, i) => i),
+      keyOf: (n: number) => String(n),
+      renderRow: (n: number) => h('div', null, String(n)),
+      empty: null,
+      className: 'scroller',
       scrollerRef,
-      itemContent: (_index: number, n: number) => h('div', null, String(n)),
     });
   }
   const host = document.createElement('div');
@@ -49,7 +52,7 @@ it('hands the list one callback for good, so an update draws the page once', () 
   for (let i = 0; i < 20; i++) act(() => store.bump());
   expect(renders - before).toBe(20);
   expect(refs.size).toBe(1);
-  expect(element).toBe(host.querySelector('[data-virtuoso-scroller]'));
+  expect(element).toBe(host.querySelector('.scroller'));
   act(() => root.unmount());
   host.remove();
 });
