@@ -1,8 +1,12 @@
+import { fileURLToPath } from 'node:url';
+
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { ionicWrapperSplit } from './scripts/ionic_wrapper_split.ts';
 
 export default defineConfig({
+  // Imports across the app's top-level folders start at src/.
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   plugins: [ionicWrapperSplit(), react()],
   build: {
     outDir: process.env.DEALCOVE_OUT_DIR ?? 'dist',

@@ -1,6 +1,9 @@
 import { defineConfig } from 'vitest/config';
+import appConfig from './vite.config.ts';
 
 export default defineConfig({
+  // The app's own import alias, as the build resolves it.
+  resolve: appConfig.resolve,
   test: {
     include: ['test/unit/**/*.test.ts', 'test/integration/**/*.test.ts'],
     environment: 'node',

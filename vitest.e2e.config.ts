@@ -1,8 +1,11 @@
 import { defineConfig } from 'vitest/config';
+import appConfig from './vite.config.ts';
 
 // End-to-end tests share one stand-in backend and one built app, so files run
 // one after another.
 export default defineConfig({
+  // The app's own import alias, as the build resolves it.
+  resolve: appConfig.resolve,
   test: {
     include: ['test/e2e/**/*.e2e.ts'],
     environment: 'node',

@@ -4,44 +4,44 @@
 
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
-import { AppRouter } from './app/app_router';
-import type { AppRouterObjects } from './app/app_services';
-import { DealcoveApp } from './app/dealcove_app';
-import { StartUpContext } from './app/start_up_context';
-import { openDevice } from './app/start_up_device';
-import { exposeTestHook, withTestTiming } from './app/test_hooks';
-import { BuildEnv } from './core/constants/build_env';
-import { parseLocaleTag } from './core/l10n/app_locale';
-import { AppLocaleController } from './core/l10n/app_locale_controller';
-import { ApiClient } from './data/services/api_client';
+import { AppRouter } from '@/app/app_router';
+import type { AppRouterObjects } from '@/app/app_services';
+import { DealcoveApp } from '@/app/dealcove_app';
+import { StartUpContext } from '@/app/start_up_context';
+import { openDevice } from '@/app/start_up_device';
+import { exposeTestHook, withTestTiming } from '@/app/test_hooks';
+import { BuildEnv } from '@/core/constants/build_env';
+import { parseLocaleTag } from '@/core/l10n/app_locale';
+import { AppLocaleController } from '@/core/l10n/app_locale_controller';
+import { ApiClient } from '@/data/services/api_client';
 import {
   AppUpdateService,
   defaultAppUpdateServiceDeps,
   defaultAppUpdateTiming,
-} from './data/services/app_update_service';
-import { AuthService } from './data/services/auth_service';
-import { ChatScriptService } from './data/services/chat_script_service';
-import { ChatService } from './data/services/chat_service';
-import { ChatViewService } from './data/services/chat_view_service';
-import { IncomingMessageSoundService } from './data/services/incoming_message_sound_service';
-import { LineChannelService } from './data/services/line_channel_service';
-import { MsgNotifyPlayer } from './data/services/msg_notify_player';
-import { MsgNotifyPrefs } from './data/services/msg_notify_prefs';
-import { PushService } from './data/services/push_service';
-import { QuickChatService } from './data/services/quick_chat_service';
-import { ReplyTimeoutService } from './data/services/reply_timeout_service';
-import { SessionService } from './data/services/session_service';
-import { SocketService } from './data/services/socket_service';
-import { defaultSocketTiming } from './data/services/socket_timing';
-import { TeamService } from './data/services/team_service';
-import { TikTokChannelService } from './data/services/tiktok_channel_service';
-import { TranslatePrefs } from './data/services/translate_prefs';
-import { ReportService } from './data/services/report_service';
-import { TokenStorage } from './data/services/token_storage';
-import { capacitorSystemBars, createCapacitorPlatform } from './platform/capacitor_platform';
-import { createCapacitorDeviceServices, setDeviceServices } from './platform/device_services';
-import { setPlatform } from './platform/platform';
-import './core/theme/ionic_styles';
+} from '@/data/services/app_update_service';
+import { AuthService } from '@/data/services/auth_service';
+import { ChatScriptService } from '@/data/services/chat_script_service';
+import { ChatService } from '@/data/services/chat_service';
+import { ChatViewService } from '@/data/services/chat_view_service';
+import { IncomingMessageSoundService } from '@/data/services/incoming_message_sound_service';
+import { LineChannelService } from '@/data/services/line_channel_service';
+import { MsgNotifyPlayer } from '@/data/services/msg_notify_player';
+import { MsgNotifyPrefs } from '@/data/services/msg_notify_prefs';
+import { PushService } from '@/data/services/push_service';
+import { QuickChatService } from '@/data/services/quick_chat_service';
+import { ReplyTimeoutService } from '@/data/services/reply_timeout_service';
+import { SessionService } from '@/data/services/session_service';
+import { SocketService } from '@/data/services/socket_service';
+import { defaultSocketTiming } from '@/data/services/socket_timing';
+import { TeamService } from '@/data/services/team_service';
+import { TikTokChannelService } from '@/data/services/tiktok_channel_service';
+import { TranslatePrefs } from '@/data/services/translate_prefs';
+import { ReportService } from '@/data/services/report_service';
+import { TokenStorage } from '@/data/services/token_storage';
+import { capacitorSystemBars, createCapacitorPlatform } from '@/platform/capacitor_platform';
+import { createCapacitorDeviceServices, setDeviceServices } from '@/platform/device_services';
+import { setPlatform } from '@/platform/platform';
+import '@/core/theme/ionic_styles';
 
 /** How long start-up waits for the refresh of a stored sign-in. */
 const startUpTiming = withTestTiming('startUp', { userInfoLimitMs: defaultSocketTiming.ticketLimitMs });
@@ -58,7 +58,7 @@ async function main(): Promise<void> {
   setPlatform(platform);
   let deviceServices = createCapacitorDeviceServices();
   // End-to-end builds only: the in-memory fakes a test asked for before the page loaded.
-  if (BuildEnv.testHooks) deviceServices = (await import('./app/test_fakes')).withTestFakes(deviceServices);
+  if (BuildEnv.testHooks) deviceServices = (await import('@/app/test_fakes')).withTestFakes(deviceServices);
   setDeviceServices(deviceServices);
 
   // 4. The token store, once it has read the token from the secure store.

@@ -9,15 +9,15 @@
 //
 //   npx tsx scripts/bench/conversation.bench.ts [--node-only]
 
-import { MessageItem, SessionEventPage } from '../../src/data/models/message_item';
-import { SessionItem } from '../../src/data/models/session_item';
-import { TranslateTextResult } from '../../src/data/models/translate_text_result';
-import { ValueNotifier } from '../../src/core/utils/notifier';
-import { ForegroundState } from '../../src/platform/app_lifecycle';
+import { MessageItem, SessionEventPage } from '@/data/models/message_item';
+import { SessionItem } from '@/data/models/session_item';
+import { TranslateTextResult } from '@/data/models/translate_text_result';
+import { ValueNotifier } from '@/core/utils/notifier';
+import { ForegroundState } from '@/platform/app_lifecycle';
 import {
   ChatDetailController,
   type ConversationSocketEvent,
-} from '../../src/ui/features/chat/controllers/chat_detail_controller';
+} from '@/ui/features/chat/controllers/chat_detail_controller';
 import { printTable } from './bench_support';
 import { runConversationBrowserBench } from './conversation_browser';
 

@@ -11,25 +11,25 @@
 //   npx tsx scripts/bench/inbox.bench.ts [--node-only | --browser-only]
 
 import { performance } from 'node:perf_hooks';
-import { setLogSink } from '../../src/core/utils/log';
-import { normalizeMessageFromJson } from '../../src/core/utils/message_normalizer';
-import { PageResponse } from '../../src/data/models/api_response';
-import type { SessionItem } from '../../src/data/models/session_item';
-import { SessionListRequest } from '../../src/data/models/session_list_request';
-import { ChatViewService } from '../../src/data/services/chat_view_service';
-import { ReplyTimeoutService } from '../../src/data/services/reply_timeout_service';
-import { SessionService } from '../../src/data/services/session_service';
-import { SocketInboundEvent } from '../../src/data/services/socket_service';
-import { TeamService } from '../../src/data/services/team_service';
+import { setLogSink } from '@/core/utils/log';
+import { normalizeMessageFromJson } from '@/core/utils/message_normalizer';
+import { PageResponse } from '@/data/models/api_response';
+import type { SessionItem } from '@/data/models/session_item';
+import { SessionListRequest } from '@/data/models/session_list_request';
+import { ChatViewService } from '@/data/services/chat_view_service';
+import { ReplyTimeoutService } from '@/data/services/reply_timeout_service';
+import { SessionService } from '@/data/services/session_service';
+import { SocketInboundEvent } from '@/data/services/socket_service';
+import { TeamService } from '@/data/services/team_service';
 import {
   SessionFetchAction,
   SessionListController,
   type InboxSessionService,
   type SessionListTiming,
-} from '../../src/ui/features/chat/controllers/session_list_controller';
-import { SessionTab } from '../../src/ui/features/chat/controllers/session_tab';
-import { SessionFilterLogic } from '../../src/ui/features/chat/logic/session_filter_logic';
-import { SessionPinLogic } from '../../src/ui/features/chat/logic/session_pin_logic';
+} from '@/ui/features/chat/controllers/session_list_controller';
+import { SessionTab } from '@/ui/features/chat/controllers/session_tab';
+import { SessionFilterLogic } from '@/ui/features/chat/logic/session_filter_logic';
+import { SessionPinLogic } from '@/ui/features/chat/logic/session_pin_logic';
 import { callControl } from '../../test/support/control_call';
 import { signIn } from '../../test/support/signed_in';
 import { startStandIn } from '../../test/support/stand_in_harness';

@@ -4,9 +4,9 @@
 // measured in the same run.
 
 import type { CDPSession } from 'playwright-core';
-import { SessionItem } from '../../src/data/models/session_item';
-import { SessionListRequest } from '../../src/data/models/session_list_request';
-import { SessionService } from '../../src/data/services/session_service';
+import { SessionItem } from '@/data/models/session_item';
+import { SessionListRequest } from '@/data/models/session_list_request';
+import { SessionService } from '@/data/services/session_service';
 import { callControl } from '../../test/support/control_call';
 import { signIn } from '../../test/support/signed_in';
 import { quantile, signInDemo, type Print } from './bench_support';

@@ -2,12 +2,8 @@
 // shows, written as one plain DOM list with a few lines of CSS and no
 // framework. What the app costs beyond these is its own.
 
-import {
-  firstSessionTag,
-  sessionAvatarFallback,
-  sessionPrimaryTitle,
-} from '../../src/core/utils/session_format';
-import type { SessionItem } from '../../src/data/models/session_item';
+import { firstSessionTag, sessionAvatarFallback, sessionPrimaryTitle } from '@/core/utils/session_format';
+import type { SessionItem } from '@/data/models/session_item';
 
 function escape(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);

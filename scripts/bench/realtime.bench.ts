@@ -7,16 +7,12 @@
 import { performance } from 'node:perf_hooks';
 import { runInNewContext } from 'node:vm';
 import { setFlagsFromString } from 'node:v8';
-import { ApiClient } from '../../src/data/services/api_client';
-import {
-  SocketEventSource,
-  SocketService,
-  type SocketInboundEvent,
-} from '../../src/data/services/socket_service';
-import { TokenStorage } from '../../src/data/services/token_storage';
-import { MemorySecureStore, openMemoryPreferences } from '../../src/platform/memory/memory_platform';
-import type { HttpTransport } from '../../src/platform/http';
-import { setLogSink } from '../../src/core/utils/log';
+import { ApiClient } from '@/data/services/api_client';
+import { SocketEventSource, SocketService, type SocketInboundEvent } from '@/data/services/socket_service';
+import { TokenStorage } from '@/data/services/token_storage';
+import { MemorySecureStore, openMemoryPreferences } from '@/platform/memory/memory_platform';
+import type { HttpTransport } from '@/platform/http';
+import { setLogSink } from '@/core/utils/log';
 
 setFlagsFromString('--expose_gc');
 const gc = runInNewContext('gc') as () => void;

@@ -7,10 +7,10 @@ import {
   MessageMergeMode,
   mergeMessagePage,
   normalizeMessageFromJson,
-} from '../../src/core/utils/message_normalizer';
-import type { JsonMap } from '../../src/core/utils/json_readers';
-import { MessageItem } from '../../src/data/models/message_item';
-import { SessionItem } from '../../src/data/models/session_item';
+} from '@/core/utils/message_normalizer';
+import type { JsonMap } from '@/core/utils/json_readers';
+import { MessageItem } from '@/data/models/message_item';
+import { SessionItem } from '@/data/models/session_item';
 
 const ROWS = 10_000;
 

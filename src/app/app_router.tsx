@@ -5,14 +5,14 @@
 import { IonReactRouter } from '@ionic/react-router';
 import { lazy, Suspense, useMemo, type ReactElement } from 'react';
 import { Navigate, Route, Routes, useLocation } from 'react-router-dom';
-import { LoginPage } from '../ui/features/auth/views/login_page';
+import { LoginPage } from '@/ui/features/auth/views/login_page';
 import { RootNavigatorBridge, RootNavigatorKey } from './app_navigator';
 import { CHAT_LOCATION, firstLocation, isShellLocation, redirectFor } from './app_redirect';
 import type { AppRouterObjects } from './app_services';
 
 // Pages past the first screen load on demand, so the sign-in page starts with
 // only what it needs.
-const RegisterPage = lazy(() => import('../ui/features/auth/views/register_page'));
+const RegisterPage = lazy(() => import('@/ui/features/auth/views/register_page'));
 const ShellRoute = lazy(() => import('./shell_routes'));
 
 /** What the root view needs of the router. */

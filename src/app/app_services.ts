@@ -1,20 +1,20 @@
 // The long-lived objects start-up builds once and the router hands on.
 
-import type { AuthService } from '../data/services/auth_service';
-import type { ChatScriptService } from '../data/services/chat_script_service';
-import type { ChatService } from '../data/services/chat_service';
-import type { ChatViewService } from '../data/services/chat_view_service';
-import type { IncomingMessageSoundService } from '../data/services/incoming_message_sound_service';
-import type { LineChannelService } from '../data/services/line_channel_service';
-import type { MsgNotifyPlayer } from '../data/services/msg_notify_player';
-import type { MsgNotifyPrefs } from '../data/services/msg_notify_prefs';
-import type { QuickChatService } from '../data/services/quick_chat_service';
-import type { ReplyTimeoutService } from '../data/services/reply_timeout_service';
-import type { SessionService } from '../data/services/session_service';
-import type { SocketService, SocketUiState } from '../data/services/socket_service';
-import type { TeamService } from '../data/services/team_service';
-import type { TikTokChannelService } from '../data/services/tiktok_channel_service';
-import type { TranslatePrefs } from '../data/services/translate_prefs';
+import type { AuthService } from '@/data/services/auth_service';
+import type { ChatScriptService } from '@/data/services/chat_script_service';
+import type { ChatService } from '@/data/services/chat_service';
+import type { ChatViewService } from '@/data/services/chat_view_service';
+import type { IncomingMessageSoundService } from '@/data/services/incoming_message_sound_service';
+import type { LineChannelService } from '@/data/services/line_channel_service';
+import type { MsgNotifyPlayer } from '@/data/services/msg_notify_player';
+import type { MsgNotifyPrefs } from '@/data/services/msg_notify_prefs';
+import type { QuickChatService } from '@/data/services/quick_chat_service';
+import type { ReplyTimeoutService } from '@/data/services/reply_timeout_service';
+import type { SessionService } from '@/data/services/session_service';
+import type { SocketService, SocketUiState } from '@/data/services/socket_service';
+import type { TeamService } from '@/data/services/team_service';
+import type { TikTokChannelService } from '@/data/services/tiktok_channel_service';
+import type { TranslatePrefs } from '@/data/services/translate_prefs';
 
 /** The realtime connection state the shell and its banner show. */
 export type ConnectionStateView = Pick<SocketUiState, 'connected' | 'reconnecting' | 'httpAvailable'>;

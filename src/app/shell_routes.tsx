@@ -9,22 +9,22 @@
 import { IonRouterOutlet } from '@ionic/react';
 import { lazy, Suspense, useMemo, type ReactElement } from 'react';
 import { Route } from 'react-router-dom';
-import { useAppLocalizations } from '../core/l10n/app_locale_scope';
-import type { AppLocalizations } from '../l10n/app_localizations';
-import { MainShell, type NavigationShell } from '../ui/shell/main_shell';
+import { useAppLocalizations } from '@/core/l10n/app_locale_scope';
+import type { AppLocalizations } from '@/l10n/app_localizations';
+import { MainShell, type NavigationShell } from '@/ui/shell/main_shell';
 import type { AppRouterObjects } from './app_services';
 import { RoutedPage } from './page_result_scope';
 
-const SessionListPage = lazy(() => import('../ui/features/chat/views/session_list_page'));
-const ChatDetailPage = lazy(() => import('../ui/features/chat/views/chat_detail_page'));
-const CustomerProfilePage = lazy(() => import('../ui/features/chat/views/customer_profile_page'));
-const EmailDetailPage = lazy(() => import('../ui/features/chat/views/email_detail_page'));
-const QuickChatPage = lazy(() => import('../ui/features/chat/views/quick_chat_page'));
-const ProfilePage = lazy(() => import('../ui/features/profile/views/profile_page'));
-const AboutPage = lazy(() => import('../ui/features/profile/views/about_page'));
-const SettingsPage = lazy(() => import('../ui/features/profile/views/settings_page'));
-const SystemNotificationsPage = lazy(() => import('../ui/features/profile/views/system_notifications_page'));
-const InAppAlertsPage = lazy(() => import('../ui/features/profile/views/in_app_alerts_page'));
+const SessionListPage = lazy(() => import('@/ui/features/chat/views/session_list_page'));
+const ChatDetailPage = lazy(() => import('@/ui/features/chat/views/chat_detail_page'));
+const CustomerProfilePage = lazy(() => import('@/ui/features/chat/views/customer_profile_page'));
+const EmailDetailPage = lazy(() => import('@/ui/features/chat/views/email_detail_page'));
+const QuickChatPage = lazy(() => import('@/ui/features/chat/views/quick_chat_page'));
+const ProfilePage = lazy(() => import('@/ui/features/profile/views/profile_page'));
+const AboutPage = lazy(() => import('@/ui/features/profile/views/about_page'));
+const SettingsPage = lazy(() => import('@/ui/features/profile/views/settings_page'));
+const SystemNotificationsPage = lazy(() => import('@/ui/features/profile/views/system_notifications_page'));
+const InAppAlertsPage = lazy(() => import('@/ui/features/profile/views/in_app_alerts_page'));
 
 export default function ShellRoute({ objects }: { objects: AppRouterObjects }) {
   const { quickChatService: _quickChatService, ...shellObjects } = objects;

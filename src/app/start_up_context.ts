@@ -2,8 +2,8 @@
 // callback (which the REST client may call before the router exists) and the
 // usage event after the first frame.
 
-import type { AppLocale } from '../core/l10n/app_locale';
-import { localeToLanguageTag } from '../core/l10n/app_locale';
+import type { AppLocale } from '@/core/l10n/app_locale';
+import { localeToLanguageTag } from '@/core/l10n/app_locale';
 import { LOGIN_LOCATION, firstLocation } from './app_redirect';
 
 export interface StartUpRouter {

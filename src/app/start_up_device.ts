@@ -2,7 +2,7 @@
 // bars are set before the preferences store is opened, so the bars are right
 // however long the store takes to load.
 
-import type { SystemBars } from '../platform/device';
+import type { SystemBars } from '@/platform/device';
 
 /**
  * Sets edge-to-edge system bars, then opens the device facilities (which

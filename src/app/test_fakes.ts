@@ -4,9 +4,9 @@
 // page loads. The fakes are then reachable on window.__dealcove.fakes, where
 // the test drives them.
 
-import type { DeviceServices } from '../platform/device_services';
-import { MemoryPushMessaging } from '../platform/memory/memory_device_services';
-import { MemoryAppPackages } from '../platform/memory/memory_update_platform';
+import type { DeviceServices } from '@/platform/device_services';
+import { MemoryPushMessaging } from '@/platform/memory/memory_device_services';
+import { MemoryAppPackages } from '@/platform/memory/memory_update_platform';
 import { exposeTestHook } from './test_hooks';
 
 /** The facilities a test can swap for fakes. */

@@ -1,7 +1,7 @@
 // End-to-end builds only: small read-only views of the running app for the
 // tests, and shorter timings the tests hand in before the page loads.
 
-import { BuildEnv } from '../core/constants/build_env';
+import { BuildEnv } from '@/core/constants/build_env';
 
 interface TestWindow {
   __dealcove?: Record<string, unknown>;

@@ -1,7 +1,7 @@
 // The words for an album error: by its code, or for one album image's
 // recorded upload error, where the server's own text wins.
 
-import type { AlbumSendException } from '../data/models/image_album';
+import type { AlbumSendException } from '@/data/models/image_album';
 import type { AppLocalizations } from './app_localizations';
 
 /** The text of an album error code; any other code, "cancelled" and none included, get the generic one. */

@@ -2,8 +2,8 @@
 // how a locale picks one. Views read the set in force with
 // useAppLocalizations() (src/core/l10n/app_locale_scope.tsx).
 
-import type { AppLocale } from '../core/l10n/app_locale';
-import { localeToLanguageTag } from '../core/l10n/app_locale';
+import type { AppLocale } from '@/core/l10n/app_locale';
+import { localeToLanguageTag } from '@/core/l10n/app_locale';
 import { appTextBlocks, type AppTexts } from './app_texts';
 import type { TextRow } from './text_row';
 

@@ -2,12 +2,12 @@
 // the text set in force first and the value second, so every screen shows the
 // same words for the same value.
 
-import type { MessageItem, SessionEvent } from '../data/models/message_item';
-import { SessionReadStatusFilter } from '../data/models/session_list_request';
-import { anyTextOf } from '../core/utils/json_readers';
-import { EPOCH_MILLIS_THRESHOLD, MAX_EPOCH_MILLIS, parseTimeText, twoDigits } from '../core/utils/time_text';
-import { ChatFlashMessage } from '../ui/features/chat/controllers/chat_flash_message';
-import { SessionTab } from '../ui/features/chat/controllers/session_tab';
+import type { MessageItem, SessionEvent } from '@/data/models/message_item';
+import { SessionReadStatusFilter } from '@/data/models/session_list_request';
+import { anyTextOf } from '@/core/utils/json_readers';
+import { EPOCH_MILLIS_THRESHOLD, MAX_EPOCH_MILLIS, parseTimeText, twoDigits } from '@/core/utils/time_text';
+import { ChatFlashMessage } from '@/ui/features/chat/controllers/chat_flash_message';
+import { SessionTab } from '@/ui/features/chat/controllers/session_tab';
 import type { AppLocalizations } from './app_localizations';
 
 type Texts = AppLocalizations;

@@ -5,7 +5,7 @@
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { MEMORY_INSTALLED_PACKAGE } from '../../src/platform/memory/memory_update_platform';
+import { MEMORY_INSTALLED_PACKAGE } from '@/platform/memory/memory_update_platform';
 import type { LoggedRequest } from '../../server/core/stand_in';
 import { control } from './support/control';
 import { openApp, signInWithPassword, visibleText, waitForPath, type OpenAppOptions } from './support/app';

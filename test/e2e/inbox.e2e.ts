@@ -4,8 +4,8 @@
 
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SessionListRequest } from '../../src/data/models/session_list_request';
-import { SessionService } from '../../src/data/services/session_service';
+import { SessionListRequest } from '@/data/models/session_list_request';
+import { SessionService } from '@/data/services/session_service';
 import { signIn } from '../support/signed_in';
 import { DEMO_PASSWORD } from '../../server/world/accounts';
 import { TEST_TIMING, signInWithPassword, waitForPath } from './support/app';

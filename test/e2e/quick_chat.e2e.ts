@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LoggedRequest } from '../../server/core/stand_in';
 import type { KnownContact } from '../../server/modules/quick_chat';
-import { conversationLocation } from '../../src/app/conversation_locations';
+import { conversationLocation } from '@/app/conversation_locations';
 import { openSignedInApp, visibleText, waitForPath } from './support/app';
 import { closeBrowser } from './support/browser';
 import { control } from './support/control';

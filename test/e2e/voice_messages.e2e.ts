@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { LoggedRequest } from '../../server/core/stand_in';
 import { SEEDED } from '../../server/world/sessions';
-import { defaultVoiceTiming } from '../../src/ui/features/chat/logic/voice_message_rules';
+import { defaultVoiceTiming } from '@/ui/features/chat/logic/voice_message_rules';
 import { control, sentMessages } from './support/control';
 import { openConversationByLink, openSignedInApp, visibleText } from './support/app';
 import { settled } from './support/overlays';

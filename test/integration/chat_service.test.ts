@@ -3,11 +3,11 @@
 // customer data, translation, transcription, signed uploads and push tokens.
 
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { SessionItem } from '../../src/data/models/session_item';
-import { TranslateTextResult } from '../../src/data/models/translate_text_result';
-import { ChatService } from '../../src/data/services/chat_service';
-import { SessionService } from '../../src/data/services/session_service';
-import { FetchHttpTransport } from '../../src/platform/http';
+import type { SessionItem } from '@/data/models/session_item';
+import { TranslateTextResult } from '@/data/models/translate_text_result';
+import { ChatService } from '@/data/services/chat_service';
+import { SessionService } from '@/data/services/session_service';
+import { FetchHttpTransport } from '@/platform/http';
 import type { ScriptedReply } from '../../server/core/stand_in';
 import { DEMO_STAFF_ID, SEEDED, findSession } from '../../server/world/sessions';
 import { startStandIn } from '../support/stand_in_harness';

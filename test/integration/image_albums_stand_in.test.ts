@@ -4,10 +4,10 @@
 // delivery reports of media messages.
 
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AlbumAttachment } from '../../src/data/models/image_album';
-import { ChatService } from '../../src/data/services/chat_service';
-import { SessionService } from '../../src/data/services/session_service';
-import { FetchHttpTransport, UPLOAD_TRANSPORT_TIMEOUT_MS, type HttpRequest } from '../../src/platform/http';
+import { AlbumAttachment } from '@/data/models/image_album';
+import { ChatService } from '@/data/services/chat_service';
+import { SessionService } from '@/data/services/session_service';
+import { FetchHttpTransport, UPLOAD_TRANSPORT_TIMEOUT_MS, type HttpRequest } from '@/platform/http';
 import { DEMO_STAFF_ID, SEEDED } from '../../server/world/sessions';
 import { callControl } from '../support/control_call';
 import { signedInStandInPerTest } from '../support/signed_in_stand_in';

@@ -4,9 +4,9 @@
 // condition the filter sheet can send.
 
 import { describe, expect, it } from 'vitest';
-import { SessionListRequest } from '../../src/data/models/session_list_request';
-import { SessionService } from '../../src/data/services/session_service';
-import { TeamService } from '../../src/data/services/team_service';
+import { SessionListRequest } from '@/data/models/session_list_request';
+import { SessionService } from '@/data/services/session_service';
+import { TeamService } from '@/data/services/team_service';
 import { REASSIGN_REFUSED_SESSION } from '../../server/world/inbox_tools';
 import { SEEDED } from '../../server/world/sessions';
 import { callControl } from '../support/control_call';

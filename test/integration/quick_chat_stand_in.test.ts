@@ -4,16 +4,16 @@
 // task that moves through its phases into a session the inbox lists.
 
 import { describe, expect, it } from 'vitest';
-import { SessionListRequest } from '../../src/data/models/session_list_request';
-import { ChatService } from '../../src/data/services/chat_service';
-import { QuickChatService } from '../../src/data/services/quick_chat_service';
-import { SessionService } from '../../src/data/services/session_service';
-import { ForegroundState } from '../../src/platform/app_lifecycle';
-import { QuickChatController } from '../../src/ui/features/chat/controllers/quick_chat_controller';
+import { SessionListRequest } from '@/data/models/session_list_request';
+import { ChatService } from '@/data/services/chat_service';
+import { QuickChatService } from '@/data/services/quick_chat_service';
+import { SessionService } from '@/data/services/session_service';
+import { ForegroundState } from '@/platform/app_lifecycle';
+import { QuickChatController } from '@/ui/features/chat/controllers/quick_chat_controller';
 import {
   QuickChatTasksController,
   type QuickChatTasksTiming,
-} from '../../src/ui/features/chat/controllers/quick_chat_tasks_controller';
+} from '@/ui/features/chat/controllers/quick_chat_tasks_controller';
 import type { KnownContact } from '../../server/modules/quick_chat';
 import { callControl } from '../support/control_call';
 import { signedInStandInPerTest } from '../support/signed_in_stand_in';

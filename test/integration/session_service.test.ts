@@ -2,8 +2,8 @@
 // sends and how it reads good and bad replies.
 
 import { beforeEach, describe, expect, it } from 'vitest';
-import { SessionListRequest } from '../../src/data/models/session_list_request';
-import { SessionService } from '../../src/data/services/session_service';
+import { SessionListRequest } from '@/data/models/session_list_request';
+import { SessionService } from '@/data/services/session_service';
 import { SEEDED } from '../../server/world/sessions';
 import { signedInStandInPerTest } from '../support/signed_in_stand_in';
 

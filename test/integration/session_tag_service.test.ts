@@ -2,8 +2,8 @@
 // a session's tags, and the errors it raises for refused or malformed replies.
 
 import { beforeEach, describe, expect, it } from 'vitest';
-import { SessionTag } from '../../src/data/models/session_tag';
-import { SessionTagRequestError, SessionTagService } from '../../src/data/services/session_tag_service';
+import { SessionTag } from '@/data/models/session_tag';
+import { SessionTagRequestError, SessionTagService } from '@/data/services/session_tag_service';
 import { SEEDED } from '../../server/world/sessions';
 import type { RunningStandIn } from '../support/stand_in_harness';
 import { signedInStandInPerTest } from '../support/signed_in_stand_in';

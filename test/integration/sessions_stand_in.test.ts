@@ -3,13 +3,10 @@
 // counters agree with the lists, and the file host refuses session headers.
 
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { SessionItem } from '../../src/data/models/session_item';
-import {
-  SessionListRequest,
-  type SessionListRequestFields,
-} from '../../src/data/models/session_list_request';
-import { ChatService } from '../../src/data/services/chat_service';
-import { SessionService } from '../../src/data/services/session_service';
+import type { SessionItem } from '@/data/models/session_item';
+import { SessionListRequest, type SessionListRequestFields } from '@/data/models/session_list_request';
+import { ChatService } from '@/data/services/chat_service';
+import { SessionService } from '@/data/services/session_service';
 import { PROFILE_SEEDED } from '../../server/world/customer_profiles';
 import { SEEDED, SEEDED_SESSION_COUNT } from '../../server/world/sessions';
 import { signedInStandInPerTest } from '../support/signed_in_stand_in';

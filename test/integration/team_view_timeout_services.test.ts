@@ -2,9 +2,9 @@
 // the stand-in over real HTTP.
 
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ChatViewService } from '../../src/data/services/chat_view_service';
-import { ReplyTimeoutService } from '../../src/data/services/reply_timeout_service';
-import { TeamService } from '../../src/data/services/team_service';
+import { ChatViewService } from '@/data/services/chat_view_service';
+import { ReplyTimeoutService } from '@/data/services/reply_timeout_service';
+import { TeamService } from '@/data/services/team_service';
 import type { ScriptedReply } from '../../server/core/stand_in';
 import { signedInStandInPerTest } from '../support/signed_in_stand_in';
 

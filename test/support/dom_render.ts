@@ -3,8 +3,8 @@
 
 import { act, createElement as h, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { AppLocalizationsProvider } from '../../src/core/l10n/app_locale_scope';
-import { AppLocalizationsEn, type AppLocalizations } from '../../src/l10n/app_localizations';
+import { AppLocalizationsProvider } from '@/core/l10n/app_locale_scope';
+import { AppLocalizationsEn, type AppLocalizations } from '@/l10n/app_localizations';
 
 const mounted: Array<{ root: Root; host: HTMLElement }> = [];
 

@@ -4,13 +4,13 @@
 
 import type { Account } from '../../server/world/accounts';
 import { DEMO_PASSWORD } from '../../server/world/accounts';
-import { AuthResultStatus } from '../../src/data/models/auth_result';
-import { ApiClient } from '../../src/data/services/api_client';
-import { AuthService } from '../../src/data/services/auth_service';
-import { TokenStorage } from '../../src/data/services/token_storage';
-import { FetchHttpTransport, type HttpTransport } from '../../src/platform/http';
-import { MemorySecureStore, openMemoryPreferences } from '../../src/platform/memory/memory_platform';
-import type { CachedPreferencesStore } from '../../src/platform/preferences';
+import { AuthResultStatus } from '@/data/models/auth_result';
+import { ApiClient } from '@/data/services/api_client';
+import { AuthService } from '@/data/services/auth_service';
+import { TokenStorage } from '@/data/services/token_storage';
+import { FetchHttpTransport, type HttpTransport } from '@/platform/http';
+import { MemorySecureStore, openMemoryPreferences } from '@/platform/memory/memory_platform';
+import type { CachedPreferencesStore } from '@/platform/preferences';
 import { callControl } from './control_call';
 
 export interface SignedIn {

@@ -2,7 +2,7 @@
 // a fresh demo sign-in before every test, with the log captured meanwhile.
 
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { captureLogs } from '../../src/core/utils/log';
+import { captureLogs } from '@/core/utils/log';
 import { signIn, type SignedIn } from './signed_in';
 import { startStandIn, type RunningStandIn } from './stand_in_harness';
 

@@ -2,10 +2,10 @@
 // the integration tests do not reach through a reply.
 
 import { describe, expect, it } from 'vitest';
-import { CustomerDetail, CustomerTagItem } from '../../src/data/models/customer_detail';
-import { SessionTranslationSettings } from '../../src/data/models/session_translation_settings';
-import { TeamMember } from '../../src/data/models/team_member';
-import { UploadSignResult } from '../../src/data/models/upload_sign_result';
+import { CustomerDetail, CustomerTagItem } from '@/data/models/customer_detail';
+import { SessionTranslationSettings } from '@/data/models/session_translation_settings';
+import { TeamMember } from '@/data/models/team_member';
+import { UploadSignResult } from '@/data/models/upload_sign_result';
 
 describe('SessionTranslationSettings', () => {
   it('reads a switch as on only for the boolean true', () => {

@@ -2,7 +2,7 @@
 // Screens that read either are rebuilt when the UI-language choice changes.
 
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
-import type { AppLocalizations } from '../../l10n/app_localizations';
+import type { AppLocalizations } from '@/l10n/app_localizations';
 import type { AppLocaleController } from './app_locale_controller';
 
 const LocaleControllerContext = createContext<AppLocaleController | null>(null);

@@ -6,8 +6,8 @@
 // as it came; whatever they give goes into the page only through the
 // sanitiser in html_sanitizer.ts.
 
-import type { MessageItem } from '../../data/models/message_item';
-import type { SessionItem } from '../../data/models/session_item';
+import type { MessageItem } from '@/data/models/message_item';
+import type { SessionItem } from '@/data/models/session_item';
 import { effectiveRegFrom, sessionPrimaryTitle } from './session_format';
 import { EPOCH_MILLIS_THRESHOLD, MAX_EPOCH_MILLIS, twoDigits } from './time_text';
 

@@ -4,7 +4,7 @@
 // link-preview updates that arrive before their message, and the
 // interleaving of a session's access history with its messages.
 
-import { MessageItem, type SessionEvent } from '../../data/models/message_item';
+import { MessageItem, type SessionEvent } from '@/data/models/message_item';
 import { anyTextOf, type JsonMap } from './json_readers';
 import { parseTimeText } from './time_text';
 

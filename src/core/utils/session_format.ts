@@ -1,9 +1,9 @@
 // How a session shows: its title, the letter shown without an avatar, its
 // channel code, whether it is a web plug-in session, and its first tag.
 
-import type { SessionItem } from '../../data/models/session_item';
+import type { SessionItem } from '@/data/models/session_item';
 
-export { parseSessionOnlineFlag } from '../../data/models/session_list_request';
+export { parseSessionOnlineFlag } from '@/data/models/session_list_request';
 
 /** Channel codes decided by the prefix of a customer id, first match wins. */
 const CHANNEL_PREFIXES: readonly (readonly [string, number])[] = [

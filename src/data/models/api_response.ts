@@ -7,7 +7,7 @@ import {
   readOptionalInt,
   readOptionalText,
   type JsonMap,
-} from '../../core/utils/json_readers';
+} from '@/core/utils/json_readers';
 
 export { isJsonMap, type JsonMap };
 

@@ -2,7 +2,7 @@
 // detail file it names, and the App Store's answer. Numbers in these files
 // are read loosely, since they are edited by hand when a release ships.
 
-import { anyTextOf, isJsonMap, parseIntText, type JsonMap } from '../../core/utils/json_readers';
+import { anyTextOf, isJsonMap, parseIntText, type JsonMap } from '@/core/utils/json_readers';
 
 /**
  * A build number: an integer stays, a text that reads as a whole number gives

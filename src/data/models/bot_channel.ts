@@ -1,7 +1,7 @@
 // One channel account of the AI-bot catalogue; saved views that name channel
 // types are resolved against it.
 
-import { readAnyText, readInt, type JsonMap } from '../../core/utils/json_readers';
+import { readAnyText, readInt, type JsonMap } from '@/core/utils/json_readers';
 
 export class BotChannel {
   constructor(

@@ -10,7 +10,7 @@ import {
   readOptionalText,
   readText,
   type JsonMap,
-} from '../../core/utils/json_readers';
+} from '@/core/utils/json_readers';
 
 /** 1: the project's public libraries; 2: the staff member's personal library. */
 export type ChatScriptLibraryType = 1 | 2;

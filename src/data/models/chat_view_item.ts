@@ -1,7 +1,7 @@
 // A saved inbox view: a name and its conditions, which the inbox resolves
 // into a filter when the view is chosen.
 
-import { readAnyText, readInt, readOptionalInt, type JsonMap } from '../../core/utils/json_readers';
+import { readAnyText, readInt, readOptionalInt, type JsonMap } from '@/core/utils/json_readers';
 
 export class ChatViewItem {
   constructor(

@@ -1,6 +1,6 @@
 // The customer record of the profile page and one customer (visitor) tag.
 
-import { readOptionalInt, readOptionalText, readText, type JsonMap } from '../../core/utils/json_readers';
+import { readOptionalInt, readOptionalText, readText, type JsonMap } from '@/core/utils/json_readers';
 
 export interface CustomerDetailFields {
   userName?: string | null;

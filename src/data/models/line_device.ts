@@ -1,6 +1,6 @@
 // One LINE personal device bound for the staff.
 
-import { readOptionalInt, readOptionalText, readText, type JsonMap } from '../../core/utils/json_readers';
+import { readOptionalInt, readOptionalText, readText, type JsonMap } from '@/core/utils/json_readers';
 
 export interface LineDeviceFields {
   readonly tenantId: string;

@@ -21,8 +21,8 @@ import {
   readText,
   textOrNull,
   type JsonMap,
-} from '../../core/utils/json_readers';
-import { MAX_EPOCH_MILLIS } from '../../core/utils/time_text';
+} from '@/core/utils/json_readers';
+import { MAX_EPOCH_MILLIS } from '@/core/utils/time_text';
 
 // ---------------------------------------------------------------------------
 // MessageAttachment

@@ -3,13 +3,7 @@
 // Text fields must hold text unless a field takes any value as text; a value
 // of another type fails the record.
 
-import {
-  anyTextOf,
-  readAnyText,
-  readText,
-  readTruncatedInt,
-  type JsonMap,
-} from '../../core/utils/json_readers';
+import { anyTextOf, readAnyText, readText, readTruncatedInt, type JsonMap } from '@/core/utils/json_readers';
 
 /** The value's name is what the backend receives as the channel. */
 export type QuickChatChannel = 'line' | 'whatsapp';

@@ -1,7 +1,7 @@
 // The account's reply time-out settings, which decide when a session counts
 // as overdue and whether overdue sessions are marked and sorted first.
 
-import { readInt, readOptionalInt, type JsonMap } from '../../core/utils/json_readers';
+import { readInt, readOptionalInt, type JsonMap } from '@/core/utils/json_readers';
 
 export interface ReplyTimeoutConfigFields {
   /** 1 when reply time-outs are on. */

@@ -1,7 +1,7 @@
 // One remembered password sign-in of this device. Only the user name is
 // written to the preferences; the password lives in the secure store.
 
-import { readText, type JsonMap } from '../../core/utils/json_readers';
+import { readText, type JsonMap } from '@/core/utils/json_readers';
 
 export class SavedLoginCredential {
   constructor(

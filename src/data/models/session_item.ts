@@ -12,7 +12,7 @@ import {
   readOptionalText,
   readText,
   type JsonMap,
-} from '../../core/utils/json_readers';
+} from '@/core/utils/json_readers';
 import { parseSessionOnlineFlag } from './session_list_request';
 
 export { parseSessionOnlineFlag };

@@ -8,7 +8,7 @@ import {
   readOptionalInt,
   readOptionalText,
   type JsonMap,
-} from '../../core/utils/json_readers';
+} from '@/core/utils/json_readers';
 
 // ---------------------------------------------------------------------------
 // SessionListRequest

@@ -9,7 +9,7 @@ import {
   readOptionalText,
   readTruncatedInt,
   type JsonMap,
-} from '../../core/utils/json_readers';
+} from '@/core/utils/json_readers';
 
 /** Text that must be present. */
 function requiredTextOf(map: JsonMap, key: string): string {

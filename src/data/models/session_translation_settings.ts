@@ -2,7 +2,7 @@
 // came, read through getters. A getter with an optional result rejects a value
 // of another type; the switches simply read "is it the boolean true".
 
-import { JsonFormatError, type JsonMap } from '../../core/utils/json_readers';
+import { JsonFormatError, type JsonMap } from '@/core/utils/json_readers';
 
 const HIDDEN_RESTRICTIONS = new Set(['SEND_OFF', 'RECEIVE_OFF']);
 

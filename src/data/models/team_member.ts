@@ -1,6 +1,6 @@
 // A staff member as the staff filter and the reassignment sheet list them.
 
-import { anyTextOf, parseIntText, readText, type JsonMap } from '../../core/utils/json_readers';
+import { anyTextOf, parseIntText, readText, type JsonMap } from '@/core/utils/json_readers';
 
 /** The value's text form read as an integer; null when absent or not numeric. */
 function integerTextOf(value: unknown): number | null {

@@ -5,7 +5,7 @@ import {
   readOptionalInt,
   readOptionalText,
   type JsonMap,
-} from '../../core/utils/json_readers';
+} from '@/core/utils/json_readers';
 
 export interface TikTokProfileFields {
   readonly tiktokUserId: string | null;

@@ -1,6 +1,6 @@
 // The binding data of a first authenticator binding (sign-in answer 1016).
 
-import { readOptionalText, readText, type JsonMap } from '../../core/utils/json_readers';
+import { readOptionalText, readText, type JsonMap } from '@/core/utils/json_readers';
 
 export class TwoFactorSetup {
   /** The key the staff member enters into an authenticator app. */

@@ -1,6 +1,6 @@
 // A signed upload address and the address the file has once uploaded.
 
-import { readText, type JsonMap } from '../../core/utils/json_readers';
+import { readText, type JsonMap } from '@/core/utils/json_readers';
 
 export class UploadSignResult {
   constructor(

@@ -9,7 +9,7 @@ import {
   readOptionalNumber,
   readText,
   type JsonMap,
-} from '../../core/utils/json_readers';
+} from '@/core/utils/json_readers';
 
 export interface UserInfoFields {
   readonly token: string;

@@ -3,15 +3,10 @@
 // session, and the published outcome of every request made with the current
 // token. It never throws to its callers: every failure gives null.
 
-import { ApiConfig } from '../../core/constants/api_config';
-import { log } from '../../core/utils/log';
-import { ValueNotifier } from '../../core/utils/notifier';
-import {
-  FetchHttpTransport,
-  type HttpMethod,
-  type HttpResponse,
-  type HttpTransport,
-} from '../../platform/http';
+import { ApiConfig } from '@/core/constants/api_config';
+import { log } from '@/core/utils/log';
+import { ValueNotifier } from '@/core/utils/notifier';
+import { FetchHttpTransport, type HttpMethod, type HttpResponse, type HttpTransport } from '@/platform/http';
 import {
   ApiRequestResult,
   envelopeCode,

@@ -2,7 +2,7 @@
 // whether the app is in the foreground: that is "resumed", anything else is
 // treated as "paused".
 
-import type { AppLifecycle } from '../../platform/app_lifecycle';
+import type { AppLifecycle } from '@/platform/app_lifecycle';
 
 export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
 

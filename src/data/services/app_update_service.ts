@@ -4,21 +4,21 @@
 // checks never fail loudly: every problem answers "no update". It has an
 // HTTP client of its own: update files are plain files, not REST replies.
 
-import { AppDistribution, buildDistribution } from '../../core/constants/app_distribution';
-import { UpdateConfig } from '../../core/constants/update_config';
-import type { AppLocale } from '../../core/l10n/app_locale';
-import { anyTextOf, isJsonMap, parseIntText, type JsonMap } from '../../core/utils/json_readers';
-import { log } from '../../core/utils/log';
-import { compareVersion } from '../../core/utils/version_compare';
-import type { AppFiles } from '../../platform/app_files';
-import type { AppPackages, PackageIdentity } from '../../platform/app_packages';
-import type { DeviceInfo } from '../../platform/device';
-import { getDeviceServices } from '../../platform/device_services';
-import type { FileSink, FileWriter } from '../../platform/file_writer';
-import { FetchHttpTransport, type HttpResponse, type HttpTransport } from '../../platform/http';
-import type { InAppUpdateClient, PlayInstallState } from '../../platform/in_app_update';
-import { getPlatform } from '../../platform/platform';
-import type { StreamedResponse, StreamingHttp } from '../../platform/streamed_http';
+import { AppDistribution, buildDistribution } from '@/core/constants/app_distribution';
+import { UpdateConfig } from '@/core/constants/update_config';
+import type { AppLocale } from '@/core/l10n/app_locale';
+import { anyTextOf, isJsonMap, parseIntText, type JsonMap } from '@/core/utils/json_readers';
+import { log } from '@/core/utils/log';
+import { compareVersion } from '@/core/utils/version_compare';
+import type { AppFiles } from '@/platform/app_files';
+import type { AppPackages, PackageIdentity } from '@/platform/app_packages';
+import type { DeviceInfo } from '@/platform/device';
+import { getDeviceServices } from '@/platform/device_services';
+import type { FileSink, FileWriter } from '@/platform/file_writer';
+import { FetchHttpTransport, type HttpResponse, type HttpTransport } from '@/platform/http';
+import type { InAppUpdateClient, PlayInstallState } from '@/platform/in_app_update';
+import { getPlatform } from '@/platform/platform';
+import type { StreamedResponse, StreamingHttp } from '@/platform/streamed_http';
 import {
   AppUpdateDetail,
   AppUpdatePointer,

@@ -5,9 +5,9 @@
 // operations give result records whose message is the server's text or a
 // fixed Simplified Chinese one, the others give true/false or nothing.
 
-import { readOptionalText } from '../../core/utils/json_readers';
-import { log } from '../../core/utils/log';
-import { md5Hex } from '../../platform/ids';
+import { readOptionalText } from '@/core/utils/json_readers';
+import { log } from '@/core/utils/log';
+import { md5Hex } from '@/platform/ids';
 import { ApiResponse, envelopeCode, envelopeMessage, isJsonMap, type JsonMap } from '../models/api_response';
 import { AuthResult, AuthResultStatus, BindTwoFactorResult, SendCodeResult } from '../models/auth_result';
 import { LoginRequest } from '../models/login_request';

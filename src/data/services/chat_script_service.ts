@@ -3,7 +3,7 @@
 // reply suggestions' whole catalogue. Every operation throws when the backend
 // does not deliver; the callers decide what to show.
 
-import { JsonFormatError, isJsonMap, readMapEntries, type JsonMap } from '../../core/utils/json_readers';
+import { JsonFormatError, isJsonMap, readMapEntries, type JsonMap } from '@/core/utils/json_readers';
 import { PageResponse } from '../models/api_response';
 import {
   ChatMaterial,

@@ -5,11 +5,11 @@
 // push-token registration. It also publishes each session that was just
 // joined, which the inbox listens to.
 
-import { anyTextOf, isJsonMap, readOptionalInt, readOptionalText } from '../../core/utils/json_readers';
-import { log } from '../../core/utils/log';
-import { normalizeMessageFromJson } from '../../core/utils/message_normalizer';
-import { ValueNotifier } from '../../core/utils/notifier';
-import { FetchHttpTransport, UPLOAD_TRANSPORT_TIMEOUT_MS, type HttpTransport } from '../../platform/http';
+import { anyTextOf, isJsonMap, readOptionalInt, readOptionalText } from '@/core/utils/json_readers';
+import { log } from '@/core/utils/log';
+import { normalizeMessageFromJson } from '@/core/utils/message_normalizer';
+import { ValueNotifier } from '@/core/utils/notifier';
+import { FetchHttpTransport, UPLOAD_TRANSPORT_TIMEOUT_MS, type HttpTransport } from '@/platform/http';
 import { PageResponse, type JsonMap } from '../models/api_response';
 import { CustomerDetail, CustomerTagItem } from '../models/customer_detail';
 import { SessionEventPage, type MessageItem } from '../models/message_item';

@@ -1,8 +1,8 @@
 // The saved inbox views and the catalogue of AI-bot channels that the
 // saved-view resolver reads channel types from.
 
-import { isJsonMap } from '../../core/utils/json_readers';
-import { log } from '../../core/utils/log';
+import { isJsonMap } from '@/core/utils/json_readers';
+import { log } from '@/core/utils/log';
 import { BotChannel } from '../models/bot_channel';
 import { ChatViewItem } from '../models/chat_view_item';
 import type { ApiClient } from './api_client';

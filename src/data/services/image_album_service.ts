@@ -8,8 +8,8 @@
 // endpoint for an upload slot. Either way the picked file itself is the
 // body of the PUT, so it is read only while it is being sent.
 
-import { isJsonMap, truncatedIntOf, JsonFormatError } from '../../core/utils/json_readers';
-import { secureRandomBytes } from '../../platform/ids';
+import { isJsonMap, truncatedIntOf, JsonFormatError } from '@/core/utils/json_readers';
+import { secureRandomBytes } from '@/platform/ids';
 import type { JsonMap } from '../models/api_response';
 import {
   ALBUM_IMAGE_TYPES,

@@ -2,11 +2,11 @@
 // first. The source comes from message data, so only web addresses and files
 // the app itself wrote are saved; any other path is refused. It never throws.
 
-import { log } from '../../core/utils/log';
-import type { AppFiles } from '../../platform/app_files';
-import { DownloadTooLargeError, type Downloader } from '../../platform/bounded_download';
-import { getDeviceServices } from '../../platform/device_services';
-import { GallerySaverError, type GallerySaver } from '../../platform/gallery_saver';
+import { log } from '@/core/utils/log';
+import type { AppFiles } from '@/platform/app_files';
+import { DownloadTooLargeError, type Downloader } from '@/platform/bounded_download';
+import { getDeviceServices } from '@/platform/device_services';
+import { GallerySaverError, type GallerySaver } from '@/platform/gallery_saver';
 import { ImageSaveResult } from '../models/image_save_result';
 
 const SOURCE = 'ImageSaveService';

@@ -2,9 +2,9 @@
 // settings: the mode decides whether it sounds at all, and the minimum
 // interval keeps a burst of messages to one sound.
 
-import { log } from '../../core/utils/log';
-import { isValidIncomingMessage } from '../../core/utils/message_normalizer';
-import type { AppLifecycle } from '../../platform/app_lifecycle';
+import { log } from '@/core/utils/log';
+import { isValidIncomingMessage } from '@/core/utils/message_normalizer';
+import type { AppLifecycle } from '@/platform/app_lifecycle';
 import type { MessageItem } from '../models/message_item';
 import { MsgNotifySoundMode } from '../models/msg_notify_sound_mode';
 import { lifecycleStateOf, observeLifecycle, type AppLifecycleState } from './app_lifecycle_state';

@@ -2,9 +2,9 @@
 // the answers the conversation asks of it: the names of a code, one name in
 // a label language, the label language of a UI locale, the sorted options.
 
-import { isJsonMap } from '../../core/utils/json_readers';
-import { getDeviceServices } from '../../platform/device_services';
-import type { AppAssets } from '../../platform/app_assets';
+import { isJsonMap } from '@/core/utils/json_readers';
+import { getDeviceServices } from '@/platform/device_services';
+import type { AppAssets } from '@/platform/app_assets';
 import { LanguageOption, type LanguageTable } from '../models/language_option';
 
 export const LANGUAGE_TABLE_ASSET = 'assets/data/browser_languages.json';

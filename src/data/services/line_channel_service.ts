@@ -2,8 +2,8 @@
 // per sign-in, and the device that belongs to a LINE personal session. It
 // never throws.
 
-import { log } from '../../core/utils/log';
-import { isJsonMap, type JsonMap } from '../../core/utils/json_readers';
+import { log } from '@/core/utils/log';
+import { isJsonMap, type JsonMap } from '@/core/utils/json_readers';
 import { LineDevice } from '../models/line_device';
 
 const SOURCE = 'LineChannelService';

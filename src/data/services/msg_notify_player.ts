@@ -1,8 +1,8 @@
 // Plays the alert sound and says whether it could. At most one alert plays at
 // a time: every play stops the previous one first.
 
-import { log } from '../../core/utils/log';
-import type { AudioPlayer } from '../../platform/audio_player';
+import { log } from '@/core/utils/log';
+import type { AudioPlayer } from '@/platform/audio_player';
 
 const SOURCE = 'MsgNotifyPlayer';
 

@@ -2,8 +2,8 @@
 // preferences. The in-app alerts page edits them; the alert service reads
 // them at every event.
 
-import { Notifier } from '../../core/utils/notifier';
-import type { PreferencesStore } from '../../platform/preferences';
+import { Notifier } from '@/core/utils/notifier';
+import type { PreferencesStore } from '@/platform/preferences';
 import { MsgNotifySoundMode } from '../models/msg_notify_sound_mode';
 
 export const MsgNotifyKeys = {

@@ -2,7 +2,7 @@
 // status goes to the monitoring endpoint now, once a minute and on every
 // return to the foreground.
 
-import type { AppLifecycle } from '../../platform/app_lifecycle';
+import type { AppLifecycle } from '@/platform/app_lifecycle';
 import { observeLifecycle, type AppLifecycleState } from './app_lifecycle_state';
 
 /** What the heartbeat needs of the authentication service. */

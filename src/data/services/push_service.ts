@@ -4,20 +4,20 @@
 // the conversation of a tapped notification, clears the launcher badge and
 // keeps the notification permission for the notification settings.
 
-import { conversationLocation } from '../../app/conversation_locations';
-import { anyTextOf } from '../../core/utils/json_readers';
-import { log } from '../../core/utils/log';
-import { Notifier } from '../../core/utils/notifier';
-import type { AppLifecycle } from '../../platform/app_lifecycle';
-import { getDeviceServices } from '../../platform/device_services';
-import type { BadgeChannel, NotificationSettingsChannel } from '../../platform/native_channels';
-import { getPlatform } from '../../platform/platform';
+import { conversationLocation } from '@/app/conversation_locations';
+import { anyTextOf } from '@/core/utils/json_readers';
+import { log } from '@/core/utils/log';
+import { Notifier } from '@/core/utils/notifier';
+import type { AppLifecycle } from '@/platform/app_lifecycle';
+import { getDeviceServices } from '@/platform/device_services';
+import type { BadgeChannel, NotificationSettingsChannel } from '@/platform/native_channels';
+import { getPlatform } from '@/platform/platform';
 import type {
   PushAuthorizationStatus,
   PushMessaging,
   PushMessagingClient,
   RemoteMessage,
-} from '../../platform/push_messaging';
+} from '@/platform/push_messaging';
 import { PushRegistration, type PushErrorReason } from '../models/push_registration';
 import { observeLifecycle, type AppLifecycleState } from './app_lifecycle_state';
 

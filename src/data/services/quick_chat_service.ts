@@ -3,7 +3,7 @@
 // LINE contact search. Every failure throws a QuickChatException (a record
 // that fails its reader throws its type error instead).
 
-import { JsonFormatError, isJsonMap, readOptionalText, type JsonMap } from '../../core/utils/json_readers';
+import { JsonFormatError, isJsonMap, readOptionalText, type JsonMap } from '@/core/utils/json_readers';
 import {
   QuickChatAccount,
   QuickChatContact,

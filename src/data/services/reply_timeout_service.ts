@@ -1,6 +1,6 @@
 // The account's reply time-out settings.
 
-import { log } from '../../core/utils/log';
+import { log } from '@/core/utils/log';
 import { ReplyTimeoutConfig } from '../models/reply_timeout_config';
 import type { ApiClient } from './api_client';
 

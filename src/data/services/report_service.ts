@@ -3,13 +3,13 @@
 // screen size and this installation's device key. It never shows anything,
 // never retries and never lets a failure reach the rest of the app.
 
-import { ApiConfig } from '../../core/constants/api_config';
-import { log } from '../../core/utils/log';
-import type { DeviceInfo, ScreenInfo } from '../../platform/device';
-import { FetchHttpTransport, HttpTimeoutError, type HttpTransport } from '../../platform/http';
-import { uuidV4 } from '../../platform/ids';
-import { getPlatform } from '../../platform/platform';
-import type { PreferencesStore } from '../../platform/preferences';
+import { ApiConfig } from '@/core/constants/api_config';
+import { log } from '@/core/utils/log';
+import type { DeviceInfo, ScreenInfo } from '@/platform/device';
+import { FetchHttpTransport, HttpTimeoutError, type HttpTransport } from '@/platform/http';
+import { uuidV4 } from '@/platform/ids';
+import { getPlatform } from '@/platform/platform';
+import type { PreferencesStore } from '@/platform/preferences';
 import { buildCommonHeaders } from './api_client';
 import type { TokenStorage } from './token_storage';
 

@@ -2,10 +2,10 @@
 // first. The list of user names is a preference; each password is kept in
 // the secure store under its user name. Sign-out does not touch either.
 
-import { log } from '../../core/utils/log';
-import { getPlatform } from '../../platform/platform';
-import type { PreferencesStore } from '../../platform/preferences';
-import type { SecureStore } from '../../platform/secure_store';
+import { log } from '@/core/utils/log';
+import { getPlatform } from '@/platform/platform';
+import type { PreferencesStore } from '@/platform/preferences';
+import type { SecureStore } from '@/platform/secure_store';
 import { isJsonMap } from '../models/api_response';
 import { SavedLoginCredential } from '../models/saved_login_credential';
 

@@ -2,8 +2,8 @@
 // counters, a visitor's online flag, read and unread marks, pins and the
 // reassignment of sessions to a colleague. It owns the session-tag client.
 
-import { isJsonMap } from '../../core/utils/json_readers';
-import { log } from '../../core/utils/log';
+import { isJsonMap } from '@/core/utils/json_readers';
+import { log } from '@/core/utils/log';
 import { PageResponse, type JsonMap } from '../models/api_response';
 import { SessionItem } from '../models/session_item';
 import { SessionListRequest, SessionStats, SessionStatusSnapshot } from '../models/session_list_request';

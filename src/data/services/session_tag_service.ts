@@ -2,7 +2,7 @@
 // groups and tags, one session's tags, and editing and assigning them.
 // Unlike most clients it throws: its callers show their own message.
 
-import { JsonFormatError, isJsonMap, truncatedIntOf } from '../../core/utils/json_readers';
+import { JsonFormatError, isJsonMap, truncatedIntOf } from '@/core/utils/json_readers';
 import type { JsonMap } from '../models/api_response';
 import { SessionTagGroup, type SessionTag } from '../models/session_tag';
 import type { ApiClient } from './api_client';

@@ -8,8 +8,8 @@
 // sending, retracting and read marks go over REST through the HTTP side.
 
 import type { Socket } from 'socket.io-client';
-import { BuildEnv } from '../../core/constants/build_env';
-import { BroadcastStream, type EventStream } from '../../core/utils/broadcast_stream';
+import { BuildEnv } from '@/core/constants/build_env';
+import { BroadcastStream, type EventStream } from '@/core/utils/broadcast_stream';
 import {
   anyTextOf,
   isJsonMap,
@@ -18,10 +18,10 @@ import {
   readOptionalNumber,
   readOptionalText,
   type JsonMap,
-} from '../../core/utils/json_readers';
-import { log } from '../../core/utils/log';
-import { normalizeMessageFromJson } from '../../core/utils/message_normalizer';
-import { ValueNotifier } from '../../core/utils/notifier';
+} from '@/core/utils/json_readers';
+import { log } from '@/core/utils/log';
+import { normalizeMessageFromJson } from '@/core/utils/message_normalizer';
+import { ValueNotifier } from '@/core/utils/notifier';
 import type { ApiRequestResult } from '../models/api_response';
 import { MessageItem } from '../models/message_item';
 import type { ApiClient } from './api_client';

@@ -3,7 +3,7 @@
 // read over REST. One request per operation; timing and retries belong to
 // the realtime service.
 
-import { isJsonMap, type JsonMap } from '../../core/utils/json_readers';
+import { isJsonMap, type JsonMap } from '@/core/utils/json_readers';
 import { envelopeCode } from '../models/api_response';
 import type { MessageItem } from '../models/message_item';
 import type { ApiClient } from './api_client';

@@ -1,7 +1,7 @@
 // The staff members that the inbox's staff filter and the reassignment sheet
 // offer.
 
-import { log } from '../../core/utils/log';
+import { log } from '@/core/utils/log';
 import { PageResponse } from '../models/api_response';
 import { TeamMember } from '../models/team_member';
 import type { ApiClient } from './api_client';

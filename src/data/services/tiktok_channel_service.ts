@@ -2,8 +2,8 @@
 // customer profile. It never throws: every failure gives its failure value
 // and one log line.
 
-import { log } from '../../core/utils/log';
-import { isJsonMap, readMapEntries, type JsonMap } from '../../core/utils/json_readers';
+import { log } from '@/core/utils/log';
+import { isJsonMap, readMapEntries, type JsonMap } from '@/core/utils/json_readers';
 import { TikTokFollowingItem, TikTokProfile } from '../models/tiktok_profile';
 
 const SOURCE = 'TikTokChannelService';

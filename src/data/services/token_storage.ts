@@ -3,9 +3,9 @@
 // synchronous); the user fields and the UI-language choice are preferences.
 // Signed in means: a non-empty token is stored.
 
-import { log } from '../../core/utils/log';
-import type { PreferencesStore } from '../../platform/preferences';
-import type { SecureStore } from '../../platform/secure_store';
+import { log } from '@/core/utils/log';
+import type { PreferencesStore } from '@/platform/preferences';
+import type { SecureStore } from '@/platform/secure_store';
 
 const SOURCE = 'TokenStorage';
 

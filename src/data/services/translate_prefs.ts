@@ -2,9 +2,9 @@
 // start-up before anything else runs. The object itself carries no data; it
 // is handed down to the shell as a handle.
 
-import { isJsonMap, type JsonMap } from '../../core/utils/json_readers';
-import { log } from '../../core/utils/log';
-import type { PreferencesStore } from '../../platform/preferences';
+import { isJsonMap, type JsonMap } from '@/core/utils/json_readers';
+import { log } from '@/core/utils/log';
+import type { PreferencesStore } from '@/platform/preferences';
 
 const SOURCE = 'TranslatePrefs';
 

@@ -1,9 +1,9 @@
 // Records one voice message at a time into a temporary file and hands back
 // its bytes and length. The hold-to-talk button keeps the tick and the cap.
 
-import type { AppFiles } from '../../platform/app_files';
-import type { AudioRecorder, RecordConfig } from '../../platform/audio_recorder';
-import { getDeviceServices } from '../../platform/device_services';
+import type { AppFiles } from '@/platform/app_files';
+import type { AudioRecorder, RecordConfig } from '@/platform/audio_recorder';
+import { getDeviceServices } from '@/platform/device_services';
 import { VoiceRecording } from '../models/voice_recording';
 
 /** AAC-LC, 48 kbit/s, 16 kHz, mono, with the platform's voice processing off. */

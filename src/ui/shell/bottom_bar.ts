@@ -1,4 +1,4 @@
-import { CHAT_LOCATION, PROFILE_LOCATION } from '../../app/app_redirect';
+import { CHAT_LOCATION, PROFILE_LOCATION } from '@/app/app_redirect';
 
 /** Whether the bottom bar shows: only at a tab's root, and not while a sheet has hidden it. */
 export function bottomBarVisible(pathname: string, hidden: boolean): boolean {

@@ -2,7 +2,7 @@
 // callbacks. Read it with useMainShell().
 
 import { createContext, useContext } from 'react';
-import type { MainShellObjects } from '../../app/app_services';
+import type { MainShellObjects } from '@/app/app_services';
 
 export interface MainShellInheritedValue {
   /** Sets the unread badge of the Chat tab; the same count again changes nothing. */

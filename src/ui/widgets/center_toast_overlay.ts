@@ -2,7 +2,7 @@
 // within two seconds are both visible, and each goes away two seconds after
 // its own start.
 
-import { Notifier } from '../../core/utils/notifier';
+import { Notifier } from '@/core/utils/notifier';
 
 export interface CenterToastTiming {
   readonly durationMs: number;

@@ -2,8 +2,8 @@
 
 import { IonButton, IonIcon } from '@ionic/react';
 import { cloudOfflineOutline, syncOutline } from 'ionicons/icons';
-import type { ConnectionStateView } from '../../app/app_services';
-import { useAppLocalizations } from '../../core/l10n/app_locale_scope';
+import type { ConnectionStateView } from '@/app/app_services';
+import { useAppLocalizations } from '@/core/l10n/app_locale_scope';
 
 export interface ConnectionStatusBannerProps {
   readonly state: ConnectionStateView;

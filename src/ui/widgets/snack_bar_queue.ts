@@ -1,7 +1,7 @@
 // Snack bars: one short text at the foot of the screen, one at a time, the
 // next one after the current one has gone.
 
-import { Notifier } from '../../core/utils/notifier';
+import { Notifier } from '@/core/utils/notifier';
 
 export interface SnackBarTiming {
   readonly durationMs: number;

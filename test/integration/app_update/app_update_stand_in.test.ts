@@ -3,20 +3,20 @@
 // hand-over test.
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AppDistribution } from '../../../src/core/constants/app_distribution';
+import { AppDistribution } from '@/core/constants/app_distribution';
 import {
   AppUpdateService,
   UpdateDownloadStalledError,
   type AppUpdateServiceDeps,
-} from '../../../src/data/services/app_update_service';
-import { FetchHttpTransport } from '../../../src/platform/http';
-import { MemoryAppFiles } from '../../../src/platform/memory/memory_device_services';
-import { MemoryDeviceInfo } from '../../../src/platform/memory/memory_platform';
+} from '@/data/services/app_update_service';
+import { FetchHttpTransport } from '@/platform/http';
+import { MemoryAppFiles } from '@/platform/memory/memory_device_services';
+import { MemoryDeviceInfo } from '@/platform/memory/memory_platform';
 import {
   MEMORY_INSTALLED_PACKAGE,
   createMemoryUpdatePlatform,
-} from '../../../src/platform/memory/memory_update_platform';
-import { FetchStreamingHttp } from '../../../src/platform/streamed_http';
+} from '@/platform/memory/memory_update_platform';
+import { FetchStreamingHttp } from '@/platform/streamed_http';
 import { callControl } from '../../support/control_call';
 import { startStandIn, type RunningStandIn } from '../../support/stand_in_harness';
 

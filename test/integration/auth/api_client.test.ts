@@ -2,11 +2,11 @@
 
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import type { LoggedRequest } from '../../../server/core/stand_in';
-import { captureLogs } from '../../../src/core/utils/log';
-import type { ApiRequestResult } from '../../../src/data/models/api_response';
-import { ApiClient } from '../../../src/data/services/api_client';
-import { TokenStorage } from '../../../src/data/services/token_storage';
-import { MemorySecureStore, openMemoryPreferences } from '../../../src/platform/memory/memory_platform';
+import { captureLogs } from '@/core/utils/log';
+import type { ApiRequestResult } from '@/data/models/api_response';
+import { ApiClient } from '@/data/services/api_client';
+import { TokenStorage } from '@/data/services/token_storage';
+import { MemorySecureStore, openMemoryPreferences } from '@/platform/memory/memory_platform';
 import { signIn } from '../../support/signed_in';
 import { startStandIn, type RunningStandIn } from '../../support/stand_in_harness';
 

@@ -3,14 +3,14 @@
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD } from '../../../server/world/accounts';
-import { captureLogs } from '../../../src/core/utils/log';
-import { AuthResultStatus } from '../../../src/data/models/auth_result';
-import { ApiClient } from '../../../src/data/services/api_client';
-import { AuthService } from '../../../src/data/services/auth_service';
-import { ReportService } from '../../../src/data/services/report_service';
-import { TokenStorage } from '../../../src/data/services/token_storage';
-import { md5Hex } from '../../../src/platform/ids';
-import { MemorySecureStore, openMemoryPreferences } from '../../../src/platform/memory/memory_platform';
+import { captureLogs } from '@/core/utils/log';
+import { AuthResultStatus } from '@/data/models/auth_result';
+import { ApiClient } from '@/data/services/api_client';
+import { AuthService } from '@/data/services/auth_service';
+import { ReportService } from '@/data/services/report_service';
+import { TokenStorage } from '@/data/services/token_storage';
+import { md5Hex } from '@/platform/ids';
+import { MemorySecureStore, openMemoryPreferences } from '@/platform/memory/memory_platform';
 import { lastEmailCode, signIn, standInAccount } from '../../support/signed_in';
 import { startStandIn, type RunningStandIn } from '../../support/stand_in_harness';
 

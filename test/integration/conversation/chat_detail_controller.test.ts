@@ -4,17 +4,17 @@
 // member's own recall, each checked on the server's side too.
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ChatService } from '../../../src/data/services/chat_service';
-import { SessionService } from '../../../src/data/services/session_service';
-import { SocketService } from '../../../src/data/services/socket_service';
-import { FetchHttpTransport } from '../../../src/platform/http';
-import { ForegroundState } from '../../../src/platform/app_lifecycle';
+import { ChatService } from '@/data/services/chat_service';
+import { SessionService } from '@/data/services/session_service';
+import { SocketService } from '@/data/services/socket_service';
+import { FetchHttpTransport } from '@/platform/http';
+import { ForegroundState } from '@/platform/app_lifecycle';
 import {
   ChatDetailController,
   type ConversationAuthService,
   type ConversationChatService,
   type ConversationSocketService,
-} from '../../../src/ui/features/chat/controllers/chat_detail_controller';
+} from '@/ui/features/chat/controllers/chat_detail_controller';
 import { SEEDED } from '../../../server/world/sessions';
 import { startStandIn, type RunningStandIn } from '../../support/stand_in_harness';
 import { signIn } from '../../support/signed_in';

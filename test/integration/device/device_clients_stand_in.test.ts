@@ -2,11 +2,11 @@
 // stand-in over real HTTP.
 
 import { describe, expect, it } from 'vitest';
-import { QuickChatException } from '../../../src/data/models/quick_chat';
-import { ChatScriptService } from '../../../src/data/services/chat_script_service';
-import { LineChannelService } from '../../../src/data/services/line_channel_service';
-import { QuickChatService } from '../../../src/data/services/quick_chat_service';
-import { TikTokChannelService } from '../../../src/data/services/tiktok_channel_service';
+import { QuickChatException } from '@/data/models/quick_chat';
+import { ChatScriptService } from '@/data/services/chat_script_service';
+import { LineChannelService } from '@/data/services/line_channel_service';
+import { QuickChatService } from '@/data/services/quick_chat_service';
+import { TikTokChannelService } from '@/data/services/tiktok_channel_service';
 import { DEMO_PASSWORD } from '../../../server/world/accounts';
 import { signedInStandInPerTest } from '../../support/signed_in_stand_in';
 

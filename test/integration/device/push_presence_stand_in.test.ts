@@ -4,16 +4,16 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { PushRegistration } from '../../../src/data/models/push_registration';
-import { AuthService } from '../../../src/data/services/auth_service';
-import { ChatService } from '../../../src/data/services/chat_service';
-import { PresenceReporter } from '../../../src/data/services/presence_reporter';
-import { PushService } from '../../../src/data/services/push_service';
-import { SessionService } from '../../../src/data/services/session_service';
-import { ForegroundState } from '../../../src/platform/app_lifecycle';
-import { DownloadTooLargeError, FetchDownloader } from '../../../src/platform/bounded_download';
-import { FetchHttpTransport } from '../../../src/platform/http';
-import { createMemoryDeviceServices } from '../../../src/platform/memory/memory_device_services';
+import { PushRegistration } from '@/data/models/push_registration';
+import { AuthService } from '@/data/services/auth_service';
+import { ChatService } from '@/data/services/chat_service';
+import { PresenceReporter } from '@/data/services/presence_reporter';
+import { PushService } from '@/data/services/push_service';
+import { SessionService } from '@/data/services/session_service';
+import { ForegroundState } from '@/platform/app_lifecycle';
+import { DownloadTooLargeError, FetchDownloader } from '@/platform/bounded_download';
+import { FetchHttpTransport } from '@/platform/http';
+import { createMemoryDeviceServices } from '@/platform/memory/memory_device_services';
 import { signedInStandInPerTest } from '../../support/signed_in_stand_in';
 
 const API = '/dealcove/api';

@@ -1,17 +1,17 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD } from '../../../server/world/accounts';
-import { SavedLoginCredential } from '../../../src/data/models/saved_login_credential';
-import { ApiClient } from '../../../src/data/services/api_client';
-import { AuthService } from '../../../src/data/services/auth_service';
-import { LoginCredentialsStore } from '../../../src/data/services/saved_login_store';
-import { TokenStorage } from '../../../src/data/services/token_storage';
-import { AppLocalizationsEn } from '../../../src/l10n/app_localizations';
-import { FetchHttpTransport } from '../../../src/platform/http';
-import { MemorySecureStore, openMemoryPreferences } from '../../../src/platform/memory/memory_platform';
-import { LoginController } from '../../../src/ui/features/auth/controllers/login_controller';
-import { RegisterController } from '../../../src/ui/features/auth/controllers/register_controller';
-import type { TwoFactorDialogRequest } from '../../../src/ui/features/auth/widgets/two_factor_dialog_mode';
+import { SavedLoginCredential } from '@/data/models/saved_login_credential';
+import { ApiClient } from '@/data/services/api_client';
+import { AuthService } from '@/data/services/auth_service';
+import { LoginCredentialsStore } from '@/data/services/saved_login_store';
+import { TokenStorage } from '@/data/services/token_storage';
+import { AppLocalizationsEn } from '@/l10n/app_localizations';
+import { FetchHttpTransport } from '@/platform/http';
+import { MemorySecureStore, openMemoryPreferences } from '@/platform/memory/memory_platform';
+import { LoginController } from '@/ui/features/auth/controllers/login_controller';
+import { RegisterController } from '@/ui/features/auth/controllers/register_controller';
+import type { TwoFactorDialogRequest } from '@/ui/features/auth/widgets/two_factor_dialog_mode';
 import { startStandIn, type RunningStandIn } from '../../support/stand_in_harness';
 import { lastEmailCode } from '../../support/signed_in';
 

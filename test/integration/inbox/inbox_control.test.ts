@@ -4,9 +4,9 @@
 
 import { io, type Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { SessionListRequest } from '../../../src/data/models/session_list_request';
-import { ChatService } from '../../../src/data/services/chat_service';
-import { SessionService } from '../../../src/data/services/session_service';
+import { SessionListRequest } from '@/data/models/session_list_request';
+import { ChatService } from '@/data/services/chat_service';
+import { SessionService } from '@/data/services/session_service';
 import { signIn, type SignedIn } from '../../support/signed_in';
 import { startStandIn, type RunningStandIn } from '../../support/stand_in_harness';
 

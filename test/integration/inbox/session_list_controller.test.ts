@@ -2,16 +2,13 @@
 // what it asks, what it shows, and that its changes reach the server.
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ChatViewService } from '../../../src/data/services/chat_view_service';
-import { ReplyTimeoutService } from '../../../src/data/services/reply_timeout_service';
-import { SessionService } from '../../../src/data/services/session_service';
-import { SocketService } from '../../../src/data/services/socket_service';
-import { TeamService } from '../../../src/data/services/team_service';
-import {
-  SessionListController,
-  SessionTab,
-} from '../../../src/ui/features/chat/controllers/session_list_controller';
-import { sessionTabs } from '../../../src/ui/features/chat/controllers/session_tab';
+import { ChatViewService } from '@/data/services/chat_view_service';
+import { ReplyTimeoutService } from '@/data/services/reply_timeout_service';
+import { SessionService } from '@/data/services/session_service';
+import { SocketService } from '@/data/services/socket_service';
+import { TeamService } from '@/data/services/team_service';
+import { SessionListController, SessionTab } from '@/ui/features/chat/controllers/session_list_controller';
+import { sessionTabs } from '@/ui/features/chat/controllers/session_tab';
 import { signIn, type SignedIn } from '../../support/signed_in';
 import { startStandIn, type RunningStandIn } from '../../support/stand_in_harness';
 import { FakeSocketService, ManualTiming, settle } from '../../unit/inbox/fakes';

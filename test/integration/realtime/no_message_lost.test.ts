@@ -4,7 +4,7 @@
 
 import { expect, it } from 'vitest';
 import { SEEDED } from '../../../server/world/sessions';
-import { SocketEventSource } from '../../../src/data/services/socket_service';
+import { SocketEventSource } from '@/data/services/socket_service';
 import { connected, realtimeRig, waitFor } from './realtime_support';
 
 const MESSAGES = 200;

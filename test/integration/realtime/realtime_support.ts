@@ -6,7 +6,7 @@
 import { afterEach } from 'vitest';
 import { signIn, type SignedIn, type SignInOptions } from '../../support/signed_in';
 import { startStandIn, type RunningStandIn } from '../../support/stand_in_harness';
-import { captureLogs } from '../../../src/core/utils/log';
+import { captureLogs } from '@/core/utils/log';
 import {
   defaultSocketFactory,
   SocketService,
@@ -14,8 +14,8 @@ import {
   type RealtimeSocketOptions,
   type SocketFactory,
   type SocketInboundEvent,
-} from '../../../src/data/services/socket_service';
-import { defaultSocketTiming, type SocketTiming } from '../../../src/data/services/socket_timing';
+} from '@/data/services/socket_service';
+import { defaultSocketTiming, type SocketTiming } from '@/data/services/socket_timing';
 import type { LoggedRequest } from '../../../server/core/stand_in';
 import type { AuthenticationRecord, HandshakeRecord } from '../../../server/modules/realtime';
 import type { SendRecord } from '../../../server/modules/fallback_messages';

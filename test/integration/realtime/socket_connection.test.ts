@@ -5,7 +5,7 @@
 
 import { describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD } from '../../../server/world/accounts';
-import { SocketUiState } from '../../../src/data/services/socket_service';
+import { SocketUiState } from '@/data/services/socket_service';
 import { standInAccount } from '../../support/signed_in';
 import { connected, realtimeRig, settle, waitFor, type RealtimeRig } from './realtime_support';
 

@@ -5,7 +5,7 @@
 
 import { describe, expect, it } from 'vitest';
 import { SEEDED } from '../../../server/world/sessions';
-import { SocketEventSource, STAFF_SNAPSHOT_REQUIRED } from '../../../src/data/services/socket_service';
+import { SocketEventSource, STAFF_SNAPSHOT_REQUIRED } from '@/data/services/socket_service';
 import {
   connected,
   EventLog,

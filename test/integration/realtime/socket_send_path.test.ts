@@ -6,8 +6,8 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD } from '../../../server/world/accounts';
 import { SEEDED } from '../../../server/world/sessions';
-import { MessageItem } from '../../../src/data/models/message_item';
-import { SocketEventSource } from '../../../src/data/services/socket_service';
+import { MessageItem } from '@/data/models/message_item';
+import { SocketEventSource } from '@/data/services/socket_service';
 import { EventLog, realtimeRig, settle, waitFor, type RealtimeRig } from './realtime_support';
 
 const SEND_PATH = '/api/chat/fallback/messages';

@@ -4,18 +4,18 @@
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SEEDED } from '../../../server/world/sessions';
-import { ChatService } from '../../../src/data/services/chat_service';
-import { SessionService } from '../../../src/data/services/session_service';
-import { SocketService } from '../../../src/data/services/socket_service';
-import { defaultSocketTiming } from '../../../src/data/services/socket_timing';
-import { ForegroundState } from '../../../src/platform/app_lifecycle';
-import { FetchHttpTransport } from '../../../src/platform/http';
+import { ChatService } from '@/data/services/chat_service';
+import { SessionService } from '@/data/services/session_service';
+import { SocketService } from '@/data/services/socket_service';
+import { defaultSocketTiming } from '@/data/services/socket_timing';
+import { ForegroundState } from '@/platform/app_lifecycle';
+import { FetchHttpTransport } from '@/platform/http';
 import {
   ChatDetailController,
   type ConversationAuthService,
   type ConversationChatService,
   type ConversationSocketService,
-} from '../../../src/ui/features/chat/controllers/chat_detail_controller';
+} from '@/ui/features/chat/controllers/chat_detail_controller';
 import { signIn } from '../../support/signed_in';
 import { startStandIn, type RunningStandIn } from '../../support/stand_in_harness';
 

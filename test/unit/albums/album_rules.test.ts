@@ -1,24 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import type { ApiClient } from '../../../src/data/services/api_client';
-import { AlbumAttachment, AlbumDraft, AlbumSendException } from '../../../src/data/models/image_album';
-import type { MessageItem } from '../../../src/data/models/message_item';
+import type { ApiClient } from '@/data/services/api_client';
+import { AlbumAttachment, AlbumDraft, AlbumSendException } from '@/data/models/image_album';
+import type { MessageItem } from '@/data/models/message_item';
 import {
   ImageAlbumSender,
   ImageAlbumService,
   newAlbumIdentity,
   pluginAlbumDraftItems,
   splitAlbumAttachments,
-} from '../../../src/data/services/image_album_service';
-import { imageAlbumErrorLabel, imageAlbumUploadErrorLabel } from '../../../src/l10n/album_labels';
-import { AppLocalizationsEn } from '../../../src/l10n/app_localizations';
-import { lookupMimeType } from '../../../src/platform/mime_types';
-import { precheckPickedFiles } from '../../../src/ui/features/chat/logic/attachment_pick_logic';
+} from '@/data/services/image_album_service';
+import { imageAlbumErrorLabel, imageAlbumUploadErrorLabel } from '@/l10n/album_labels';
+import { AppLocalizationsEn } from '@/l10n/app_localizations';
+import { lookupMimeType } from '@/platform/mime_types';
+import { precheckPickedFiles } from '@/ui/features/chat/logic/attachment_pick_logic';
 import {
   albumKey,
   albumStateOf,
   albumViewerIndex,
   imageAlbumRows,
-} from '../../../src/ui/features/chat/logic/image_album_rows';
+} from '@/ui/features/chat/logic/image_album_rows';
 import { aMessage, Deferred, FakeAlbumService } from '../conversation/fakes';
 import { FakeApi, failEnvelope, okEnvelope } from '../device/fake_api';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { AlbumAttachment, AlbumSendException } from '../../../src/data/models/image_album';
-import { MessageItem } from '../../../src/data/models/message_item';
-import { ALBUM_DRAFTS_KEPT } from '../../../src/ui/features/chat/controllers/chat_album_sending';
+import { AlbumAttachment, AlbumSendException } from '@/data/models/image_album';
+import { MessageItem } from '@/data/models/message_item';
+import { ALBUM_DRAFTS_KEPT } from '@/ui/features/chat/controllers/chat_album_sending';
 import { Deferred, aMessage, aSession, settle, setUpSending, SendingFakeSocket } from '../sending/fakes';
 
 /**

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { AlbumSendException, type AlbumAttachment } from '../../../src/data/models/image_album';
-import { Deferred, MemoryFilePicker } from '../../../src/platform/memory/memory_device_services';
-import type { PickedFile } from '../../../src/platform/file_picker';
+import { AlbumSendException, type AlbumAttachment } from '@/data/models/image_album';
+import { Deferred, MemoryFilePicker } from '@/platform/memory/memory_device_services';
+import type { PickedFile } from '@/platform/file_picker';
 import {
   pickAndSendAttachments,
   type AttachmentTarget,
-} from '../../../src/ui/features/chat/logic/attachment_pick_logic';
+} from '@/ui/features/chat/logic/attachment_pick_logic';
 
 const JPEG = [0xff, 0xd8, 0xff, 0xe0];
 

@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { act, createElement as h, type ReactNode } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { MessageItem } from '../../../src/data/models/message_item';
-import { imageAlbumRows } from '../../../src/ui/features/chat/logic/image_album_rows';
+import type { MessageItem } from '@/data/models/message_item';
+import { imageAlbumRows } from '@/ui/features/chat/logic/image_album_rows';
 import {
   ImageAlbumMessage,
   type ImageAlbumMessageProps,
-} from '../../../src/ui/features/chat/widgets/conversation/image_album_message';
+} from '@/ui/features/chat/widgets/conversation/image_album_message';
 import { renderWithTexts, unmountAll, useActEnvironment } from '../../support/dom_render';
 import { Deferred, aMessage } from '../conversation/fakes';
 

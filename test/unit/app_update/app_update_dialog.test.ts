@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { AppUpdateDetail } from '../../../src/data/models/app_update';
-import { ForegroundState } from '../../../src/platform/app_lifecycle';
-import { Deferred } from '../../../src/platform/memory/memory_device_services';
+import { AppUpdateDetail } from '@/data/models/app_update';
+import { ForegroundState } from '@/platform/app_lifecycle';
+import { Deferred } from '@/platform/memory/memory_device_services';
 import {
   AppUpdateDialogController,
   type DialogUpdateService,
-} from '../../../src/ui/widgets/app_update/app_update_dialog_controller';
+} from '@/ui/widgets/app_update/app_update_dialog_controller';
 
 const PATH = '/cache/dealcove_update.apk';
 

@@ -1,19 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { AppDistribution } from '../../../src/core/constants/app_distribution';
-import { captureLogs } from '../../../src/core/utils/log';
-import {
-  AppUpdateDetail,
-  StoreUpdateInfo,
-  type PlayUpdateCheckResult,
-} from '../../../src/data/models/app_update';
-import { ForegroundState } from '../../../src/platform/app_lifecycle';
-import type { PlayInstallState } from '../../../src/platform/in_app_update';
-import { Deferred } from '../../../src/platform/memory/memory_device_services';
+import { AppDistribution } from '@/core/constants/app_distribution';
+import { captureLogs } from '@/core/utils/log';
+import { AppUpdateDetail, StoreUpdateInfo, type PlayUpdateCheckResult } from '@/data/models/app_update';
+import { ForegroundState } from '@/platform/app_lifecycle';
+import type { PlayInstallState } from '@/platform/in_app_update';
+import { Deferred } from '@/platform/memory/memory_device_services';
 import {
   AppUpdateHostController,
   type HostUpdateService,
   type UpdateOfferSurface,
-} from '../../../src/ui/widgets/app_update/app_update_host_controller';
+} from '@/ui/widgets/app_update/app_update_host_controller';
 
 const MINUTE = 60_000;
 const detail = (fields: Partial<{ desc: Record<string, string>; force: boolean }> = {}) =>

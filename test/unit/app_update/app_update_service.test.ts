@@ -1,22 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import { AppDistribution } from '../../../src/core/constants/app_distribution';
+import { AppDistribution } from '@/core/constants/app_distribution';
 import {
   AppUpdateService,
   UpdateDownloadStalledError,
   UpdatePackageTooLargeError,
   type AppUpdateServiceDeps,
-} from '../../../src/data/services/app_update_service';
-import type { HttpRequest } from '../../../src/platform/http';
-import type { PlayUpdateInfo } from '../../../src/platform/in_app_update';
-import { MemoryAppFiles } from '../../../src/platform/memory/memory_device_services';
-import { MemoryDeviceInfo } from '../../../src/platform/memory/memory_platform';
+} from '@/data/services/app_update_service';
+import type { HttpRequest } from '@/platform/http';
+import type { PlayUpdateInfo } from '@/platform/in_app_update';
+import { MemoryAppFiles } from '@/platform/memory/memory_device_services';
+import { MemoryDeviceInfo } from '@/platform/memory/memory_platform';
 import {
   MEMORY_INSTALLED_PACKAGE,
   MemoryStreamReply,
   createMemoryUpdatePlatform,
   packageManifestBytes,
   type MemoryUpdatePlatform,
-} from '../../../src/platform/memory/memory_update_platform';
+} from '@/platform/memory/memory_update_platform';
 import { bytesReply, deferred, FakeHttp, jsonReply, type Reply } from '../auth/fake_http';
 
 const FILE_HOST = 'http://files.test';

@@ -1,11 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { compareVersion } from '../../../src/core/utils/version_compare';
-import { AppUpdateDetail, AppUpdatePointer } from '../../../src/data/models/app_update';
-import {
-  isSamePackage,
-  isTrustedUpdateAddress,
-  resolveUpdateDesc,
-} from '../../../src/data/services/app_update_service';
+import { compareVersion } from '@/core/utils/version_compare';
+import { AppUpdateDetail, AppUpdatePointer } from '@/data/models/app_update';
+import { isSamePackage, isTrustedUpdateAddress, resolveUpdateDesc } from '@/data/services/app_update_service';
 
 describe('compareVersion', () => {
   it.each([

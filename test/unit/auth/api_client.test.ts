@@ -1,16 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ApiConfig } from '../../../src/core/constants/api_config';
-import { captureLogs } from '../../../src/core/utils/log';
-import type { ApiRequestResult } from '../../../src/data/models/api_response';
-import {
-  ApiClient,
-  buildUri,
-  decodeBody,
-  resolveAcceptLanguage,
-} from '../../../src/data/services/api_client';
-import { TokenStorage } from '../../../src/data/services/token_storage';
-import { HttpTimeoutError } from '../../../src/platform/http';
-import { MemorySecureStore, openMemoryPreferences } from '../../../src/platform/memory/memory_platform';
+import { ApiConfig } from '@/core/constants/api_config';
+import { captureLogs } from '@/core/utils/log';
+import type { ApiRequestResult } from '@/data/models/api_response';
+import { ApiClient, buildUri, decodeBody, resolveAcceptLanguage } from '@/data/services/api_client';
+import { TokenStorage } from '@/data/services/token_storage';
+import { HttpTimeoutError } from '@/platform/http';
+import { MemorySecureStore, openMemoryPreferences } from '@/platform/memory/memory_platform';
 import { FakeHttp, bytesReply, deferred, envelope, jsonReply } from './fake_http';
 
 const BASE = 'https://api.test/dealcove';

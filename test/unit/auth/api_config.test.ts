@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { ApiConfig } from '../../../src/core/constants/api_config';
+import { ApiConfig } from '@/core/constants/api_config';
 
 it.each([
   ['1.0.0', 1_000_000],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ApiResponse, PageResponse } from '../../../src/data/models/api_response';
+import { ApiResponse, PageResponse } from '@/data/models/api_response';
 
 describe('ApiResponse.fromJson', () => {
   const readName = (data: { readonly [k: string]: unknown }) => String(data.name);

@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { captureLogs } from '../../../src/core/utils/log';
-import { AuthResultStatus } from '../../../src/data/models/auth_result';
-import { UserInfo } from '../../../src/data/models/user_info';
-import { ApiClient } from '../../../src/data/services/api_client';
-import { AuthService, isValidEmail, type PushDeviceHooks } from '../../../src/data/services/auth_service';
-import { TokenStorage } from '../../../src/data/services/token_storage';
-import { HttpTimeoutError, type HttpRequest } from '../../../src/platform/http';
-import { md5Hex } from '../../../src/platform/ids';
-import { MemorySecureStore, openMemoryPreferences } from '../../../src/platform/memory/memory_platform';
+import { captureLogs } from '@/core/utils/log';
+import { AuthResultStatus } from '@/data/models/auth_result';
+import { UserInfo } from '@/data/models/user_info';
+import { ApiClient } from '@/data/services/api_client';
+import { AuthService, isValidEmail, type PushDeviceHooks } from '@/data/services/auth_service';
+import { TokenStorage } from '@/data/services/token_storage';
+import { HttpTimeoutError, type HttpRequest } from '@/platform/http';
+import { md5Hex } from '@/platform/ids';
+import { MemorySecureStore, openMemoryPreferences } from '@/platform/memory/memory_platform';
 import { FakeHttp, deferred, envelope, jsonReply, type Reply } from './fake_http';
 
 const BASE = 'https://api.test/dealcove';

@@ -1,7 +1,7 @@
 // A scripted HTTP transport: each request is answered by the test's handler,
 // which may also hold the reply back until the test releases it.
 
-import type { HttpRequest, HttpResponse, HttpTransport } from '../../../src/platform/http';
+import type { HttpRequest, HttpResponse, HttpTransport } from '@/platform/http';
 
 export type Reply = HttpResponse | Promise<HttpResponse>;
 

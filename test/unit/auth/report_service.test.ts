@@ -1,15 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { captureLogs } from '../../../src/core/utils/log';
+import { captureLogs } from '@/core/utils/log';
 import {
   DEVICE_KEY_PREFERENCE,
   ReportService,
   defaultDeviceKey,
   metricsFromScreen,
   type ReportServiceDeps,
-} from '../../../src/data/services/report_service';
-import { TokenStorage } from '../../../src/data/services/token_storage';
-import { MemoryPreferencesBackend, MemorySecureStore } from '../../../src/platform/memory/memory_platform';
-import { CachedPreferencesStore } from '../../../src/platform/preferences';
+} from '@/data/services/report_service';
+import { TokenStorage } from '@/data/services/token_storage';
+import { MemoryPreferencesBackend, MemorySecureStore } from '@/platform/memory/memory_platform';
+import { CachedPreferencesStore } from '@/platform/preferences';
 import { FakeHttp, envelope, jsonReply } from './fake_http';
 
 const URL_ = 'https://log.test/open/event/pageLog';

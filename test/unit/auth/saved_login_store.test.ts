@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { captureLogs } from '../../../src/core/utils/log';
+import { captureLogs } from '@/core/utils/log';
 import {
   LOGIN_CREDENTIALS_KEY,
   LoginCredentialsStore,
   savedPasswordKey,
-} from '../../../src/data/services/saved_login_store';
-import { MemoryPreferencesBackend, MemorySecureStore } from '../../../src/platform/memory/memory_platform';
-import { CachedPreferencesStore } from '../../../src/platform/preferences';
+} from '@/data/services/saved_login_store';
+import { MemoryPreferencesBackend, MemorySecureStore } from '@/platform/memory/memory_platform';
+import { CachedPreferencesStore } from '@/platform/preferences';
 
 async function open(list?: unknown, secrets: Record<string, string> = {}) {
   const initial: Record<string, string> = {};

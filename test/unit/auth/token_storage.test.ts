@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { captureLogs } from '../../../src/core/utils/log';
-import { TokenStorage, type StoredSession } from '../../../src/data/services/token_storage';
-import { MemoryPreferencesBackend, MemorySecureStore } from '../../../src/platform/memory/memory_platform';
-import { CachedPreferencesStore } from '../../../src/platform/preferences';
+import { captureLogs } from '@/core/utils/log';
+import { TokenStorage, type StoredSession } from '@/data/services/token_storage';
+import { MemoryPreferencesBackend, MemorySecureStore } from '@/platform/memory/memory_platform';
+import { CachedPreferencesStore } from '@/platform/preferences';
 
 async function open(prefs: Record<string, string> = {}, secrets: Record<string, string> = {}) {
   const backend = new MemoryPreferencesBackend(prefs);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { SessionEvent, SessionEventPage } from '../../../src/data/models/message_item';
-import { SessionTranslationSettings } from '../../../src/data/models/session_translation_settings';
+import { SessionEvent, SessionEventPage } from '@/data/models/message_item';
+import { SessionTranslationSettings } from '@/data/models/session_translation_settings';
 import {
   FakeChatService,
   FakeSocketService,

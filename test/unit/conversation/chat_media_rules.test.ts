@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ImageSaveService } from '../../../src/data/services/image_save_service';
-import { createMemoryDeviceServices } from '../../../src/platform/memory/memory_device_services';
+import { ImageSaveService } from '@/data/services/image_save_service';
+import { createMemoryDeviceServices } from '@/platform/memory/memory_device_services';
 import {
   chatImageSource,
   decodeThumbnail,
@@ -8,7 +8,7 @@ import {
   linkCardHost,
   linkCardTarget,
   playableMediaUrl,
-} from '../../../src/ui/features/chat/logic/chat_media_rules';
+} from '@/ui/features/chat/logic/chat_media_rules';
 import {
   IDENTITY,
   MAX_SCALE,
@@ -16,7 +16,7 @@ import {
   pageAfterSwipe,
   pan,
   pinch,
-} from '../../../src/ui/features/chat/logic/image_zoom';
+} from '@/ui/features/chat/logic/image_zoom';
 
 describe('where a chat image is read from', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CustomerDetail } from '../../../src/data/models/customer_detail';
+import { CustomerDetail } from '@/data/models/customer_detail';
 import { aSession, settle } from './fakes';
 import {
   FakeProfileServices,

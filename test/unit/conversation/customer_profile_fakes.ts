@@ -1,18 +1,18 @@
 // In-memory services and a hand-driven clock for the customer profile tests.
 
-import { CustomerDetail, CustomerTagItem } from '../../../src/data/models/customer_detail';
-import { LineDevice } from '../../../src/data/models/line_device';
-import { SessionEvent, SessionEventPage } from '../../../src/data/models/message_item';
-import type { SessionItem } from '../../../src/data/models/session_item';
-import { TikTokFollowingItem, TikTokProfile } from '../../../src/data/models/tiktok_profile';
-import type { SessionInfoUpdate } from '../../../src/data/services/chat_service';
+import { CustomerDetail, CustomerTagItem } from '@/data/models/customer_detail';
+import { LineDevice } from '@/data/models/line_device';
+import { SessionEvent, SessionEventPage } from '@/data/models/message_item';
+import type { SessionItem } from '@/data/models/session_item';
+import { TikTokFollowingItem, TikTokProfile } from '@/data/models/tiktok_profile';
+import type { SessionInfoUpdate } from '@/data/services/chat_service';
 import {
   CustomerProfileController,
   type CustomerProfileTiming,
   type ProfileChatService,
   type ProfileLineChannelService,
   type ProfileTikTokChannelService,
-} from '../../../src/ui/features/chat/controllers/customer_profile_controller';
+} from '@/ui/features/chat/controllers/customer_profile_controller';
 import { Deferred } from './fakes';
 
 export function aDevice(fields: Partial<ConstructorParameters<typeof LineDevice>[0]> = {}): LineDevice {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { CustomerDetail } from '../../../src/data/models/customer_detail';
-import type { LineDevice } from '../../../src/data/models/line_device';
-import type { SessionItem } from '../../../src/data/models/session_item';
-import { AppLocalizationsEn } from '../../../src/l10n/app_localizations';
+import { CustomerDetail } from '@/data/models/customer_detail';
+import type { LineDevice } from '@/data/models/line_device';
+import type { SessionItem } from '@/data/models/session_item';
+import { AppLocalizationsEn } from '@/l10n/app_localizations';
 import {
   groupRows,
   profileCards,
@@ -12,7 +12,7 @@ import {
   toggleTag,
   webVisitRows,
   type ProfileRow,
-} from '../../../src/ui/features/chat/logic/customer_profile_rows';
+} from '@/ui/features/chat/logic/customer_profile_rows';
 import { aDevice, aProfile } from './customer_profile_fakes';
 import { aSession } from './fakes';
 

@@ -14,27 +14,27 @@ export async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await Promise.resolve();
 }
 
-import { MessageItem, SessionEventPage } from '../../../src/data/models/message_item';
-import { SessionItem } from '../../../src/data/models/session_item';
-import type { SessionTranslationSettings } from '../../../src/data/models/session_translation_settings';
+import { MessageItem, SessionEventPage } from '@/data/models/message_item';
+import { SessionItem } from '@/data/models/session_item';
+import type { SessionTranslationSettings } from '@/data/models/session_translation_settings';
 import {
   TranslateTextResult,
   type AudioTranscription,
   type MessageTranscription,
-} from '../../../src/data/models/translate_text_result';
-import type { UploadSignResult } from '../../../src/data/models/upload_sign_result';
-import type { JsonMap } from '../../../src/data/models/api_response';
-import type { AlbumAttachment } from '../../../src/data/models/image_album';
-import type { AlbumUploadService } from '../../../src/data/services/image_album_service';
-import { ValueNotifier } from '../../../src/core/utils/notifier';
-import { ForegroundState } from '../../../src/platform/app_lifecycle';
+} from '@/data/models/translate_text_result';
+import type { UploadSignResult } from '@/data/models/upload_sign_result';
+import type { JsonMap } from '@/data/models/api_response';
+import type { AlbumAttachment } from '@/data/models/image_album';
+import type { AlbumUploadService } from '@/data/services/image_album_service';
+import { ValueNotifier } from '@/core/utils/notifier';
+import { ForegroundState } from '@/platform/app_lifecycle';
 import {
   ChatDetailController,
   type ChatDetailTiming,
   type ConversationSocketEvent,
   type ConversationChatService,
   type ConversationSocketService,
-} from '../../../src/ui/features/chat/controllers/chat_detail_controller';
+} from '@/ui/features/chat/controllers/chat_detail_controller';
 
 export function aSession(fields: Record<string, unknown> = {}): SessionItem {
   return SessionItem.fromJson({

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { Deferred, MemoryAudioPlayer } from '../../../src/platform/memory/memory_device_services';
+import { Deferred, MemoryAudioPlayer } from '@/platform/memory/memory_device_services';
 import {
   ConversationMediaPlayback,
   type MediaPlaybackTiming,
-} from '../../../src/ui/features/chat/logic/conversation_media_playback';
+} from '@/ui/features/chat/logic/conversation_media_playback';
 import { settle } from './fakes';
 
 const CLIP = 'https://cdn.test/voice-1.m4a';

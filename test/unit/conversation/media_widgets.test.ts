@@ -1,20 +1,20 @@
 // @vitest-environment jsdom
 import { act, createElement as h } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { LinkPreview } from '../../../src/data/models/message_item';
-import { AppLocalizationsEn } from '../../../src/l10n/app_localizations';
-import { setDeviceServices } from '../../../src/platform/device_services';
+import { LinkPreview } from '@/data/models/message_item';
+import { AppLocalizationsEn } from '@/l10n/app_localizations';
+import { setDeviceServices } from '@/platform/device_services';
 import {
   createMemoryDeviceServices,
   type MemoryDeviceServices,
-} from '../../../src/platform/memory/memory_device_services';
-import { GallerySaverError } from '../../../src/platform/gallery_saver';
-import { ChatImage } from '../../../src/ui/features/chat/widgets/conversation/chat_image';
-import { InlineVideo } from '../../../src/ui/features/chat/widgets/conversation/inline_video';
-import { LinkPreviewCard } from '../../../src/ui/features/chat/widgets/conversation/link_preview_card';
-import { ImageOverlayHost } from '../../../src/ui/features/chat/widgets/image_preview/image_overlay_host';
-import { imageOverlays } from '../../../src/ui/features/chat/widgets/image_preview/image_overlays';
-import { ImageSaveActions } from '../../../src/ui/features/chat/widgets/image_preview/image_save_actions';
+} from '@/platform/memory/memory_device_services';
+import { GallerySaverError } from '@/platform/gallery_saver';
+import { ChatImage } from '@/ui/features/chat/widgets/conversation/chat_image';
+import { InlineVideo } from '@/ui/features/chat/widgets/conversation/inline_video';
+import { LinkPreviewCard } from '@/ui/features/chat/widgets/conversation/link_preview_card';
+import { ImageOverlayHost } from '@/ui/features/chat/widgets/image_preview/image_overlay_host';
+import { imageOverlays } from '@/ui/features/chat/widgets/image_preview/image_overlays';
+import { ImageSaveActions } from '@/ui/features/chat/widgets/image_preview/image_save_actions';
 import { ViewHost } from '../../support/view_host';
 import { settle } from './fakes';
 

@@ -3,12 +3,12 @@ import { act, createElement as h, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { MemoryRouter } from 'react-router-dom';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppLocalizationsProvider } from '../../../src/core/l10n/app_locale_scope';
-import { AppLocalizationsEn } from '../../../src/l10n/app_localizations';
-import { createMemoryPlatform, type MemoryPlatform } from '../../../src/platform/memory/memory_platform';
-import { setPlatform } from '../../../src/platform/platform';
-import { MessageBubble, type MessageBubbleProps } from '../../../src/ui/features/chat/widgets/message_bubble';
-import { StatusDot } from '../../../src/ui/features/profile/widgets/status_dot';
+import { AppLocalizationsProvider } from '@/core/l10n/app_locale_scope';
+import { AppLocalizationsEn } from '@/l10n/app_localizations';
+import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory/memory_platform';
+import { setPlatform } from '@/platform/platform';
+import { MessageBubble, type MessageBubbleProps } from '@/ui/features/chat/widgets/message_bubble';
+import { StatusDot } from '@/ui/features/profile/widgets/status_dot';
 import { aMessage, aSession } from './fakes';
 
 beforeAll(() => {

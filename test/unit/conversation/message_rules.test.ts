@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { MessageActionPolicy } from '../../../src/ui/features/chat/logic/message_action_policy';
-import { StaffMessageReadLogic } from '../../../src/ui/features/chat/logic/staff_message_read_logic';
+import { MessageActionPolicy } from '@/ui/features/chat/logic/message_action_policy';
+import { StaffMessageReadLogic } from '@/ui/features/chat/logic/staff_message_read_logic';
 import {
   bubbleContentKind,
   canResendMessage,
   failureDetailText,
   movedBeyondSlop,
   safeExternalUrl,
-} from '../../../src/ui/features/chat/widgets/message_bubble_rules';
+} from '@/ui/features/chat/widgets/message_bubble_rules';
 import { aMessage, aSession } from './fakes';
 
 describe('addresses taken from message data', () => {

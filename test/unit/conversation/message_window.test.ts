@@ -5,7 +5,7 @@ import {
   newestRows,
   rowsAround,
   windowCovers,
-} from '../../../src/ui/features/chat/logic/message_window';
+} from '@/ui/features/chat/logic/message_window';
 
 const keys = (n: number, prefix = 'm') => Array.from({ length: n }, (_, i) => `${prefix}${i}`);
 

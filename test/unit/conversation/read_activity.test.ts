@@ -6,8 +6,8 @@ import {
   revocationPayload,
   visibleMessages,
   type ScreenRect,
-} from '../../../src/ui/features/chat/logic/read_activity_rules';
-import { StaffMessageReadLogic } from '../../../src/ui/features/chat/logic/staff_message_read_logic';
+} from '@/ui/features/chat/logic/read_activity_rules';
+import { StaffMessageReadLogic } from '@/ui/features/chat/logic/staff_message_read_logic';
 import { Deferred, aMessage, ids, settle, setUpController } from './fakes';
 
 const WA_BINDING = { activityChannel: 'WHATSAPP', bindingVersion: 1 };

@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { LanguageOption } from '../../../src/data/models/language_option';
-import { SessionTranslationSettings } from '../../../src/data/models/session_translation_settings';
-import { AppLocalizationsEn } from '../../../src/l10n/app_localizations';
-import { ChatFlashMessage } from '../../../src/ui/features/chat/controllers/chat_detail_controller';
-import { mergeSavedProfile } from '../../../src/ui/features/chat/logic/saved_profile_merge';
+import { LanguageOption } from '@/data/models/language_option';
+import { SessionTranslationSettings } from '@/data/models/session_translation_settings';
+import { AppLocalizationsEn } from '@/l10n/app_localizations';
+import { ChatFlashMessage } from '@/ui/features/chat/controllers/chat_detail_controller';
+import { mergeSavedProfile } from '@/ui/features/chat/logic/saved_profile_merge';
 import {
   filterLanguageOptions,
   languageQuery,
   partnerLanguageCode,
   restrictionText,
   translationSettingsView,
-} from '../../../src/ui/features/chat/logic/translation_settings_view';
+} from '@/ui/features/chat/logic/translation_settings_view';
 import { FakeChatService, aSession, settle, startedController as started } from './fakes';
 
 describe('bot hosting refused while the session moved on', () => {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { ForegroundState } from '../../../src/platform/app_lifecycle';
+import { ForegroundState } from '@/platform/app_lifecycle';
 import {
   SessionOnlineStatusPoller,
   type OnlineStatusPollerTiming,
-} from '../../../src/ui/features/chat/logic/session_online_status_poller';
+} from '@/ui/features/chat/logic/session_online_status_poller';
 import { Deferred, settle } from './fakes';
 
 /** Periodic timers that tick only when the test says so. */

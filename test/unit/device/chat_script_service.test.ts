@@ -1,10 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ChatMaterial, ChatScriptRow } from '../../../src/data/models/chat_script';
-import {
-  ChatScriptLoadError,
-  ChatScriptService,
-  NoElementError,
-} from '../../../src/data/services/chat_script_service';
+import { ChatMaterial, ChatScriptRow } from '@/data/models/chat_script';
+import { ChatScriptLoadError, ChatScriptService, NoElementError } from '@/data/services/chat_script_service';
 import { FakeApi, okEnvelope, type ApiCall } from './fake_api';
 
 const ids = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i }));

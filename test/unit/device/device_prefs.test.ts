@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { captureLogs } from '../../../src/core/utils/log';
-import { MsgNotifyPrefs } from '../../../src/data/services/msg_notify_prefs';
-import { TranslatePrefs } from '../../../src/data/services/translate_prefs';
-import { CachedPreferencesStore } from '../../../src/platform/preferences';
-import { MemoryPreferencesBackend } from '../../../src/platform/memory/memory_platform';
+import { captureLogs } from '@/core/utils/log';
+import { MsgNotifyPrefs } from '@/data/services/msg_notify_prefs';
+import { TranslatePrefs } from '@/data/services/translate_prefs';
+import { CachedPreferencesStore } from '@/platform/preferences';
+import { MemoryPreferencesBackend } from '@/platform/memory/memory_platform';
 
 async function store(initial: Record<string, string> = {}) {
   const backend = new MemoryPreferencesBackend(initial);

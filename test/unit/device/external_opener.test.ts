@@ -10,7 +10,7 @@ const inAppBrowser = vi.hoisted(() => ({ open: vi.fn() }));
 vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: launcher }));
 vi.mock('@capacitor/browser', () => ({ Browser: inAppBrowser }));
 
-import { createCapacitorPlatform } from '../../../src/platform/capacitor_platform';
+import { createCapacitorPlatform } from '@/platform/capacitor_platform';
 
 beforeEach(() => {
   launcher.openUrl.mockReset();

@@ -1,7 +1,7 @@
 // A REST client stand-in for the device services' unit tests: each call is
 // recorded and answered by the test's handler.
 
-import type { JsonMap } from '../../../src/core/utils/json_readers';
+import type { JsonMap } from '@/core/utils/json_readers';
 
 export interface ApiCall {
   readonly method: 'GET' | 'POST';

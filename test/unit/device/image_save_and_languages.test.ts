@@ -1,12 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { captureLogs } from '../../../src/core/utils/log';
-import { ImageSaveService } from '../../../src/data/services/image_save_service';
-import { LanguageOptionsLoader } from '../../../src/data/services/language_options_loader';
-import { DownloadTooLargeError } from '../../../src/platform/bounded_download';
-import { GallerySaverError } from '../../../src/platform/gallery_saver';
-import { HttpTimeoutError } from '../../../src/platform/http';
-import { createMemoryDeviceServices } from '../../../src/platform/memory/memory_device_services';
+import { captureLogs } from '@/core/utils/log';
+import { ImageSaveService } from '@/data/services/image_save_service';
+import { LanguageOptionsLoader } from '@/data/services/language_options_loader';
+import { DownloadTooLargeError } from '@/platform/bounded_download';
+import { GallerySaverError } from '@/platform/gallery_saver';
+import { HttpTimeoutError } from '@/platform/http';
+import { createMemoryDeviceServices } from '@/platform/memory/memory_device_services';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { captureLogs } from '../../../src/core/utils/log';
-import { LineChannelService } from '../../../src/data/services/line_channel_service';
-import { TikTokChannelService } from '../../../src/data/services/tiktok_channel_service';
+import { captureLogs } from '@/core/utils/log';
+import { LineChannelService } from '@/data/services/line_channel_service';
+import { TikTokChannelService } from '@/data/services/tiktok_channel_service';
 import { FakeApi, okEnvelope } from './fake_api';
 
 function account(token: string | null, userId: number) {

@@ -1,17 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { captureLogs } from '../../../src/core/utils/log';
-import { MessageItem } from '../../../src/data/models/message_item';
-import type { MsgNotifySoundMode } from '../../../src/data/models/msg_notify_sound_mode';
+import { captureLogs } from '@/core/utils/log';
+import { MessageItem } from '@/data/models/message_item';
+import type { MsgNotifySoundMode } from '@/data/models/msg_notify_sound_mode';
 import {
   IncomingMessageSoundService,
   type AlertSocketEvent,
   type AlertSocketService,
-} from '../../../src/data/services/incoming_message_sound_service';
-import { MsgNotifyPlayer } from '../../../src/data/services/msg_notify_player';
-import { PresenceReporter, type PresenceTiming } from '../../../src/data/services/presence_reporter';
-import type { SocketService } from '../../../src/data/services/socket_service';
-import { ForegroundState } from '../../../src/platform/app_lifecycle';
-import { MemoryAudioPlayer } from '../../../src/platform/memory/memory_device_services';
+} from '@/data/services/incoming_message_sound_service';
+import { MsgNotifyPlayer } from '@/data/services/msg_notify_player';
+import { PresenceReporter, type PresenceTiming } from '@/data/services/presence_reporter';
+import type { SocketService } from '@/data/services/socket_service';
+import { ForegroundState } from '@/platform/app_lifecycle';
+import { MemoryAudioPlayer } from '@/platform/memory/memory_device_services';
 
 class ManualTimer implements PresenceTiming {
   readonly intervalMs = 60_000;

@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { captureLogs } from '../../../src/core/utils/log';
-import { PushRegistration } from '../../../src/data/models/push_registration';
-import { PushService, type PushTiming } from '../../../src/data/services/push_service';
-import { ForegroundState } from '../../../src/platform/app_lifecycle';
+import { captureLogs } from '@/core/utils/log';
+import { PushRegistration } from '@/data/models/push_registration';
+import { PushService, type PushTiming } from '@/data/services/push_service';
+import { ForegroundState } from '@/platform/app_lifecycle';
 import {
   Deferred,
   createMemoryDeviceServices,
   type MemoryDeviceServices,
-} from '../../../src/platform/memory/memory_device_services';
-import { BrowserPushMessaging } from '../../../src/platform/push_messaging';
+} from '@/platform/memory/memory_device_services';
+import { BrowserPushMessaging } from '@/platform/push_messaging';
 
 const timing: PushTiming = { stepTimeoutMs: 40, launchNotificationTimeoutMs: 20, now: () => new Date(0) };
 

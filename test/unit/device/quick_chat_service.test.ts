@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { QuickChatException, QuickChatTask } from '../../../src/data/models/quick_chat';
-import { QuickChatService } from '../../../src/data/services/quick_chat_service';
+import { QuickChatException, QuickChatTask } from '@/data/models/quick_chat';
+import { QuickChatService } from '@/data/services/quick_chat_service';
 import { FakeApi, failEnvelope, okEnvelope } from './fake_api';
 
 async function failure(promise: Promise<unknown>): Promise<unknown> {

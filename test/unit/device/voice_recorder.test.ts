@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { VoiceRecorder } from '../../../src/data/services/voice_recorder';
-import { createMemoryDeviceServices } from '../../../src/platform/memory/memory_device_services';
+import { VoiceRecorder } from '@/data/services/voice_recorder';
+import { createMemoryDeviceServices } from '@/platform/memory/memory_device_services';
 
 function harness(start = 1_700_000_000_000.25) {
   const device = createMemoryDeviceServices();

@@ -1,9 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  AppDistribution,
-  appDistributions,
-  buildDistribution,
-} from '../../../src/core/constants/app_distribution';
+import { AppDistribution, appDistributions, buildDistribution } from '@/core/constants/app_distribution';
 
 describe('AppDistribution', () => {
   it('lists the three update paths in order', () => {

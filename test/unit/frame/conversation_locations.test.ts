@@ -5,7 +5,7 @@ import {
   customerProfileLocation,
   emailDetailLocation,
   sessionIdFromRoute,
-} from '../../../src/app/conversation_locations';
+} from '@/app/conversation_locations';
 
 const ODD_IDS = ['wa:85291234567', 'mail:2025/01 inbox', '50%+1', 'plain-id'];
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildLinkedTextSpans, type LinkedTextSegment } from '../../../src/core/l10n/linked_text_spans';
+import { buildLinkedTextSpans, type LinkedTextSegment } from '@/core/l10n/linked_text_spans';
 
 const segment = (text: string): LinkedTextSegment => ({ text, onTap: () => undefined });
 /** Spans written as "plain" or "[link]". */

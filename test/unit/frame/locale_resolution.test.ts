@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { localeToLanguageTag, parseLocaleTag } from '../../../src/core/l10n/app_locale';
-import { AppLocaleController } from '../../../src/core/l10n/app_locale_controller';
+import { localeToLanguageTag, parseLocaleTag } from '@/core/l10n/app_locale';
+import { AppLocaleController } from '@/core/l10n/app_locale_controller';
 import {
   AppLocalizations,
   AppLocalizationsEn,
   AppLocalizationsZh,
   AppLocalizationsZhHant,
-} from '../../../src/l10n/app_localizations';
+} from '@/l10n/app_localizations';
 
 /** A token store's language choice, with every write recorded. */
 class ChoiceStore {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CenterToastOverlay, showCenterToast } from '../../../src/ui/widgets/center_toast_overlay';
-import { SnackBarQueue } from '../../../src/ui/widgets/snack_bar_queue';
+import { CenterToastOverlay, showCenterToast } from '@/ui/widgets/center_toast_overlay';
+import { SnackBarQueue } from '@/ui/widgets/snack_bar_queue';
 
 describe('centre toast', () => {
   // The clock is driven by the test, so a slow machine cannot let the first

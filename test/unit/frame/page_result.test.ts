@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { PageResult, noResult, resultOfClass } from '../../../src/app/page_result';
-import { RouteExtras } from '../../../src/app/route_extras';
+import { PageResult, noResult, resultOfClass } from '@/app/page_result';
+import { RouteExtras } from '@/app/route_extras';
 
 class Answer {
   constructor(readonly sessionId: string) {}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RouteExtras, extraOfClass, textExtra } from '../../../src/app/route_extras';
+import { RouteExtras, extraOfClass, textExtra } from '@/app/route_extras';
 
 class SessionRecord {
   constructor(readonly id: string) {}

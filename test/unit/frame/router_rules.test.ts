@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { firstLocation, isShellLocation, matchedLocation, redirectFor } from '../../../src/app/app_redirect';
-import { bottomBarVisible } from '../../../src/ui/shell/bottom_bar';
-import { unreadBadgeLabel } from '../../../src/ui/shell/unread_badge';
+import { firstLocation, isShellLocation, matchedLocation, redirectFor } from '@/app/app_redirect';
+import { bottomBarVisible } from '@/ui/shell/bottom_bar';
+import { unreadBadgeLabel } from '@/ui/shell/unread_badge';
 
 describe('redirect', () => {
   it.each([

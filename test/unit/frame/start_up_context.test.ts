@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { StartUpContext } from '../../../src/app/start_up_context';
-import { parseLocaleTag } from '../../../src/core/l10n/app_locale';
-import { AppLocaleController } from '../../../src/core/l10n/app_locale_controller';
+import { StartUpContext } from '@/app/start_up_context';
+import { parseLocaleTag } from '@/core/l10n/app_locale';
+import { AppLocaleController } from '@/core/l10n/app_locale_controller';
 
 function context(choice: string, auth: { isLoggedIn: boolean; userId: number } | null) {
   const reports: Array<[string, string, number]> = [];

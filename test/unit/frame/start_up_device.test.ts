@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openDevice } from '../../../src/app/start_up_device';
+import { openDevice } from '@/app/start_up_device';
 
 /** Records each step as it starts and ends; the bars finish only when told to. */
 function steps(barsFail = false) {

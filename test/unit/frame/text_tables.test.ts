@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { appTextBlocks } from '../../../src/l10n/app_texts';
-import type { TextRow } from '../../../src/l10n/text_row';
+import { appTextBlocks } from '@/l10n/app_texts';
+import type { TextRow } from '@/l10n/text_row';
 
 type Rows = Record<string, TextRow<unknown>>;
 const blocks = Object.entries(appTextBlocks as unknown as Record<string, Rows>);

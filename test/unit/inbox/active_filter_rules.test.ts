@@ -4,13 +4,10 @@ import {
   SessionReadStatusFilter,
   defaultSessionFilterCriteria,
   savedViewFilterCriteria,
-} from '../../../src/data/models/session_list_request';
-import { SessionTag, SessionTagGroup } from '../../../src/data/models/session_tag';
-import { AppLocalizationsEn, AppLocalizationsZh } from '../../../src/l10n/app_localizations';
-import {
-  ActiveFilterLogic,
-  type ActiveFilterChip,
-} from '../../../src/ui/features/chat/logic/active_filter_logic';
+} from '@/data/models/session_list_request';
+import { SessionTag, SessionTagGroup } from '@/data/models/session_tag';
+import { AppLocalizationsEn, AppLocalizationsZh } from '@/l10n/app_localizations';
+import { ActiveFilterLogic, type ActiveFilterChip } from '@/ui/features/chat/logic/active_filter_logic';
 
 const noView = { activeViewId: null, activeViewName: null };
 const view = { activeViewId: 5, activeViewName: 'Waiting for a reply' };

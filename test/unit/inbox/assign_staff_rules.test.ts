@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { TeamMember } from '../../../src/data/models/team_member';
-import { AppLocalizationsEn, AppLocalizationsZhHant } from '../../../src/l10n/app_localizations';
-import { AssignStaffSheetController } from '../../../src/ui/features/chat/controllers/assign_staff_sheet_controller';
-import { AssignStaffLogic } from '../../../src/ui/features/chat/logic/assign_staff_logic';
+import { TeamMember } from '@/data/models/team_member';
+import { AppLocalizationsEn, AppLocalizationsZhHant } from '@/l10n/app_localizations';
+import { AssignStaffSheetController } from '@/ui/features/chat/controllers/assign_staff_sheet_controller';
+import { AssignStaffLogic } from '@/ui/features/chat/logic/assign_staff_logic';
 import { Deferred } from './fakes';
 
 const member = (

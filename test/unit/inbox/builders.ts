@@ -1,10 +1,10 @@
 // Small builders for the inbox's tests: each test names only the fields
 // that matter to it.
 
-import { MessageItem } from '../../../src/data/models/message_item';
-import { SessionItem } from '../../../src/data/models/session_item';
-import { SessionTab, sessionTabs } from '../../../src/ui/features/chat/controllers/session_tab';
-import type { SessionLists } from '../../../src/ui/features/chat/logic/session_list_update_logic';
+import { MessageItem } from '@/data/models/message_item';
+import { SessionItem } from '@/data/models/session_item';
+import { SessionTab, sessionTabs } from '@/ui/features/chat/controllers/session_tab';
+import type { SessionLists } from '@/ui/features/chat/logic/session_list_update_logic';
 
 export function aSession(fields: Record<string, unknown> = {}): SessionItem {
   return SessionItem.fromJson({

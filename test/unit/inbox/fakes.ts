@@ -1,17 +1,17 @@
 // In-memory stand-ins of the services the inbox controller calls, and a
 // clock driven by hand.
 
-import { PageResponse } from '../../../src/data/models/api_response';
-import type { ChatViewItem } from '../../../src/data/models/chat_view_item';
-import type { BotChannel } from '../../../src/data/models/bot_channel';
-import type { ReplyTimeoutConfig } from '../../../src/data/models/reply_timeout_config';
-import type { SessionItem } from '../../../src/data/models/session_item';
-import type { SessionListRequest, SessionStats } from '../../../src/data/models/session_list_request';
-import type { SessionTagGroup } from '../../../src/data/models/session_tag';
-import type { TeamMember } from '../../../src/data/models/team_member';
-import type { MessageItem } from '../../../src/data/models/message_item';
-import { SocketInboundEvent } from '../../../src/data/services/socket_service';
-import type { SessionListTiming } from '../../../src/ui/features/chat/controllers/session_list_controller';
+import { PageResponse } from '@/data/models/api_response';
+import type { ChatViewItem } from '@/data/models/chat_view_item';
+import type { BotChannel } from '@/data/models/bot_channel';
+import type { ReplyTimeoutConfig } from '@/data/models/reply_timeout_config';
+import type { SessionItem } from '@/data/models/session_item';
+import type { SessionListRequest, SessionStats } from '@/data/models/session_list_request';
+import type { SessionTagGroup } from '@/data/models/session_tag';
+import type { TeamMember } from '@/data/models/team_member';
+import type { MessageItem } from '@/data/models/message_item';
+import { SocketInboundEvent } from '@/data/services/socket_service';
+import type { SessionListTiming } from '@/ui/features/chat/controllers/session_list_controller';
 
 export class Deferred<T> {
   resolve!: (value: T) => void;

@@ -5,12 +5,12 @@ import {
   SessionReadStatusFilter,
   defaultSessionFilterCriteria,
   savedViewFilterCriteria,
-} from '../../../src/data/models/session_list_request';
-import { SessionTag, SessionTagGroup } from '../../../src/data/models/session_tag';
-import { TeamMember } from '../../../src/data/models/team_member';
-import { AppLocalizationsEn } from '../../../src/l10n/app_localizations';
-import { FilterDraftLogic } from '../../../src/ui/features/chat/logic/filter_draft_logic';
-import { SessionFilterLogic } from '../../../src/ui/features/chat/logic/session_filter_logic';
+} from '@/data/models/session_list_request';
+import { SessionTag, SessionTagGroup } from '@/data/models/session_tag';
+import { TeamMember } from '@/data/models/team_member';
+import { AppLocalizationsEn } from '@/l10n/app_localizations';
+import { FilterDraftLogic } from '@/ui/features/chat/logic/filter_draft_logic';
+import { SessionFilterLogic } from '@/ui/features/chat/logic/session_filter_logic';
 
 const texts = AppLocalizationsEn;
 const may = (day: number) => ({ year: 2024, month: 5, day });

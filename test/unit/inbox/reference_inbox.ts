@@ -3,21 +3,18 @@
 // stable sort by the order rules. The order test drives the controller and
 // this model side by side and expects the same lists and the same order.
 
-import { anyTextOf } from '../../../src/core/utils/json_readers';
-import { isValidIncomingMessage } from '../../../src/core/utils/message_normalizer';
-import type { MessageItem } from '../../../src/data/models/message_item';
-import type { ReplyTimeoutConfig } from '../../../src/data/models/reply_timeout_config';
-import type { SessionItem } from '../../../src/data/models/session_item';
-import {
-  SessionReadStatusFilter,
-  type SessionFilterCriteria,
-} from '../../../src/data/models/session_list_request';
-import { SessionTab, sessionTabs } from '../../../src/ui/features/chat/controllers/session_tab';
-import { SessionListMergeLogic } from '../../../src/ui/features/chat/logic/session_list_merge_logic';
-import { SessionListUpdateLogic as U } from '../../../src/ui/features/chat/logic/session_list_update_logic';
-import { SessionPinLogic } from '../../../src/ui/features/chat/logic/session_pin_logic';
-import { SessionTime } from '../../../src/ui/features/chat/logic/session_time';
-import { SessionTimeoutLogic } from '../../../src/ui/features/chat/logic/session_timeout_logic';
+import { anyTextOf } from '@/core/utils/json_readers';
+import { isValidIncomingMessage } from '@/core/utils/message_normalizer';
+import type { MessageItem } from '@/data/models/message_item';
+import type { ReplyTimeoutConfig } from '@/data/models/reply_timeout_config';
+import type { SessionItem } from '@/data/models/session_item';
+import { SessionReadStatusFilter, type SessionFilterCriteria } from '@/data/models/session_list_request';
+import { SessionTab, sessionTabs } from '@/ui/features/chat/controllers/session_tab';
+import { SessionListMergeLogic } from '@/ui/features/chat/logic/session_list_merge_logic';
+import { SessionListUpdateLogic as U } from '@/ui/features/chat/logic/session_list_update_logic';
+import { SessionPinLogic } from '@/ui/features/chat/logic/session_pin_logic';
+import { SessionTime } from '@/ui/features/chat/logic/session_time';
+import { SessionTimeoutLogic } from '@/ui/features/chat/logic/session_timeout_logic';
 
 export type ReferenceLists = Map<SessionTab, SessionItem[]>;
 

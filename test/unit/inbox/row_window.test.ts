@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RowWindow } from '../../../src/ui/features/chat/widgets/inbox/row_window';
+import { RowWindow } from '@/ui/features/chat/widgets/inbox/row_window';
 
 function windowOf(keys: string[], heights: Record<string, number> = {}, defaultHeight = 80): RowWindow {
   const w = new RowWindow(defaultHeight);

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { ReplyTimeoutConfig } from '../../../src/data/models/reply_timeout_config';
-import type { SessionItem } from '../../../src/data/models/session_item';
-import { defaultSessionFilterCriteria } from '../../../src/data/models/session_list_request';
+import { ReplyTimeoutConfig } from '@/data/models/reply_timeout_config';
+import type { SessionItem } from '@/data/models/session_item';
+import { defaultSessionFilterCriteria } from '@/data/models/session_list_request';
 import {
   SessionDisplayOrder,
   type SessionDisplayRules,
-} from '../../../src/ui/features/chat/logic/session_display_order';
-import { SessionListIndex } from '../../../src/ui/features/chat/logic/session_list_index';
-import { SessionPinLogic } from '../../../src/ui/features/chat/logic/session_pin_logic';
+} from '@/ui/features/chat/logic/session_display_order';
+import { SessionListIndex } from '@/ui/features/chat/logic/session_list_index';
+import { SessionPinLogic } from '@/ui/features/chat/logic/session_pin_logic';
 import { aSession, ids } from './builders';
 
 const NOW = Date.parse('2024-05-01T08:30:00.000Z');

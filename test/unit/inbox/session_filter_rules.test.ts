@@ -1,14 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
-import { BotChannel } from '../../../src/data/models/bot_channel';
-import { ReplyTimeoutConfig } from '../../../src/data/models/reply_timeout_config';
+import { BotChannel } from '@/data/models/bot_channel';
+import { ReplyTimeoutConfig } from '@/data/models/reply_timeout_config';
 import {
   SessionFilterCriteria,
   SessionListRequest,
   SessionReadStatusFilter,
   defaultSessionFilterCriteria,
-} from '../../../src/data/models/session_list_request';
-import { ChatViewFilterLogic } from '../../../src/ui/features/chat/logic/chat_view_filter_logic';
-import { SessionFilterLogic } from '../../../src/ui/features/chat/logic/session_filter_logic';
+} from '@/data/models/session_list_request';
+import { ChatViewFilterLogic } from '@/ui/features/chat/logic/chat_view_filter_logic';
+import { SessionFilterLogic } from '@/ui/features/chat/logic/session_filter_logic';
 import { aSession, ids } from './builders';
 
 const base = () => new SessionListRequest({ page: 1, pageSize: 100, status: 1, assigned: true });

@@ -1,16 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ChatViewItem } from '../../../src/data/models/chat_view_item';
-import { ReplyTimeoutConfig } from '../../../src/data/models/reply_timeout_config';
-import type { SessionItem } from '../../../src/data/models/session_item';
+import { ChatViewItem } from '@/data/models/chat_view_item';
+import { ReplyTimeoutConfig } from '@/data/models/reply_timeout_config';
+import type { SessionItem } from '@/data/models/session_item';
 import {
   SessionReadStatusFilter,
   SessionStats,
   defaultSessionFilterCriteria,
-} from '../../../src/data/models/session_list_request';
-import { SessionTagGroup } from '../../../src/data/models/session_tag';
-import { TeamMember } from '../../../src/data/models/team_member';
-import { SessionListController } from '../../../src/ui/features/chat/controllers/session_list_controller';
-import { SessionTime } from '../../../src/ui/features/chat/logic/session_time';
+} from '@/data/models/session_list_request';
+import { SessionTagGroup } from '@/data/models/session_tag';
+import { TeamMember } from '@/data/models/team_member';
+import { SessionListController } from '@/ui/features/chat/controllers/session_list_controller';
+import { SessionTime } from '@/ui/features/chat/logic/session_time';
 import { SessionTab, aMessage, aSession, ids } from './builders';
 import {
   Deferred,

@@ -5,17 +5,17 @@
 // rules give, and the shown order must equal a full sort by the order rules.
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MessageItem } from '../../../src/data/models/message_item';
-import { ReplyTimeoutConfig } from '../../../src/data/models/reply_timeout_config';
-import { SessionItem } from '../../../src/data/models/session_item';
+import { MessageItem } from '@/data/models/message_item';
+import { ReplyTimeoutConfig } from '@/data/models/reply_timeout_config';
+import { SessionItem } from '@/data/models/session_item';
 import {
   SessionReadStatusFilter,
   defaultSessionFilterCriteria,
   type SessionListRequest,
-} from '../../../src/data/models/session_list_request';
-import { SessionListController } from '../../../src/ui/features/chat/controllers/session_list_controller';
-import { SessionTab, sessionTabs } from '../../../src/ui/features/chat/controllers/session_tab';
-import { SessionTime } from '../../../src/ui/features/chat/logic/session_time';
+} from '@/data/models/session_list_request';
+import { SessionListController } from '@/ui/features/chat/controllers/session_list_controller';
+import { SessionTab, sessionTabs } from '@/ui/features/chat/controllers/session_tab';
+import { SessionTime } from '@/ui/features/chat/logic/session_time';
 import {
   FakeChatViewService,
   FakeReplyTimeoutService,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SessionListUpdateLogic as U } from '../../../src/ui/features/chat/logic/session_list_update_logic';
+import { SessionListUpdateLogic as U } from '@/ui/features/chat/logic/session_list_update_logic';
 import { SessionTab, aMessage, aSession, ids, listsOf } from './builders';
 
 const NOW = Date.parse('2030-06-01T12:00:00.000Z');

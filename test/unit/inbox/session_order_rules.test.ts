@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { ReplyTimeoutConfig } from '../../../src/data/models/reply_timeout_config';
-import type { SessionItem } from '../../../src/data/models/session_item';
-import { SessionListMergeLogic } from '../../../src/ui/features/chat/logic/session_list_merge_logic';
-import { SessionPinLogic } from '../../../src/ui/features/chat/logic/session_pin_logic';
-import { SessionTimeoutLogic } from '../../../src/ui/features/chat/logic/session_timeout_logic';
+import { ReplyTimeoutConfig } from '@/data/models/reply_timeout_config';
+import type { SessionItem } from '@/data/models/session_item';
+import { SessionListMergeLogic } from '@/ui/features/chat/logic/session_list_merge_logic';
+import { SessionPinLogic } from '@/ui/features/chat/logic/session_pin_logic';
+import { SessionTimeoutLogic } from '@/ui/features/chat/logic/session_timeout_logic';
 import { aSession, ids } from './builders';
 
 function config(fields: Record<string, unknown> = {}): ReplyTimeoutConfig {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   SessionSelectionController,
   type ReassignSteps,
-} from '../../../src/ui/features/chat/controllers/session_selection_controller';
+} from '@/ui/features/chat/controllers/session_selection_controller';
 import { Deferred } from './fakes';
 
 interface Script {

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { SessionTag, SessionTagGroup } from '../../../src/data/models/session_tag';
+import { SessionTag, SessionTagGroup } from '@/data/models/session_tag';
 import {
   SessionTagsPageController,
   type SessionTagsClient,
-} from '../../../src/ui/features/chat/controllers/session_tags_page_controller';
-import { SessionTagsSectionController } from '../../../src/ui/features/chat/controllers/session_tags_section_controller';
-import { SessionTagTreeLogic } from '../../../src/ui/features/chat/logic/session_tag_tree_logic';
+} from '@/ui/features/chat/controllers/session_tags_page_controller';
+import { SessionTagsSectionController } from '@/ui/features/chat/controllers/session_tags_section_controller';
+import { SessionTagTreeLogic } from '@/ui/features/chat/logic/session_tag_tree_logic';
 import { Deferred, settle } from './fakes';
 
 const lead = new SessionTag(101, 'Lead', '#3B82F6');

@@ -1,16 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import {
-  AppLocalizationsEn,
-  AppLocalizationsZh,
-  AppLocalizationsZhHant,
-} from '../../../src/l10n/app_localizations';
-import { channelIconAsset } from '../../../src/ui/features/chat/widgets/channel_assets';
+import { AppLocalizationsEn, AppLocalizationsZh, AppLocalizationsZhHant } from '@/l10n/app_localizations';
+import { channelIconAsset } from '@/ui/features/chat/widgets/channel_assets';
 import {
   SessionMenuAction,
   localizedSessionMenuActionLabel,
   unreadBadgeText,
-} from '../../../src/ui/features/chat/widgets/session_menu_action';
-import { sessionTileTime } from '../../../src/ui/features/chat/widgets/session_tile_rules';
+} from '@/ui/features/chat/widgets/session_menu_action';
+import { sessionTileTime } from '@/ui/features/chat/widgets/session_tile_rules';
 import { aSession } from './builders';
 
 const en = AppLocalizationsEn;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SessionTime } from '../../../src/ui/features/chat/logic/session_time';
+import { SessionTime } from '@/ui/features/chat/logic/session_time';
 
 describe('SessionTime.toMs', () => {
   it.each<[unknown, number]>([

@@ -2,13 +2,13 @@
 import { act, createElement as h, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { AppLocalizationsProvider } from '../../../src/core/l10n/app_locale_scope';
-import { AppLocalizationsEn } from '../../../src/l10n/app_localizations';
-import { MemoryHaptics } from '../../../src/platform/memory/memory_haptics';
-import { SessionTab } from '../../../src/ui/features/chat/controllers/session_tab';
-import { SessionActionMenu } from '../../../src/ui/features/chat/widgets/session_action_menu';
-import { SessionListTile } from '../../../src/ui/features/chat/widgets/session_list_tile';
-import { SessionTabBar } from '../../../src/ui/features/chat/widgets/session_tab_bar';
+import { AppLocalizationsProvider } from '@/core/l10n/app_locale_scope';
+import { AppLocalizationsEn } from '@/l10n/app_localizations';
+import { MemoryHaptics } from '@/platform/memory/memory_haptics';
+import { SessionTab } from '@/ui/features/chat/controllers/session_tab';
+import { SessionActionMenu } from '@/ui/features/chat/widgets/session_action_menu';
+import { SessionListTile } from '@/ui/features/chat/widgets/session_list_tile';
+import { SessionTabBar } from '@/ui/features/chat/widgets/session_tab_bar';
 import { aSession } from './builders';
 
 beforeAll(() => {

@@ -3,8 +3,8 @@ import {
   SessionReadStatusFilter,
   defaultSessionFilterCriteria,
   savedViewFilterCriteria,
-} from '../../../src/data/models/session_list_request';
-import { ViewsMenuLogic } from '../../../src/ui/features/chat/logic/views_menu_logic';
+} from '@/data/models/session_list_request';
+import { ViewsMenuLogic } from '@/ui/features/chat/logic/views_menu_logic';
 
 const { all, unread, unreply } = SessionReadStatusFilter;
 

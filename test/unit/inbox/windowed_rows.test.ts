@@ -2,7 +2,7 @@
 import { act, createElement as h } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { WindowedRows } from '../../../src/ui/features/chat/widgets/inbox/windowed_rows';
+import { WindowedRows } from '@/ui/features/chat/widgets/inbox/windowed_rows';
 
 beforeAll(() => {
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

@@ -4,7 +4,7 @@ import {
   AppLocalizationsZh,
   AppLocalizationsZhHant,
   type AppLocalizations,
-} from '../../../src/l10n/app_localizations';
+} from '@/l10n/app_localizations';
 import {
   localizedFlashMessage,
   localizedFormatSessionTime,
@@ -18,14 +18,11 @@ import {
   userStatusColor,
   userStatusOption,
   userStatusOptions,
-} from '../../../src/l10n/chat_labels';
-import { MessageItem, SessionEvent } from '../../../src/data/models/message_item';
-import {
-  SessionReadStatusFilter,
-  sessionReadStatusFilters,
-} from '../../../src/data/models/session_list_request';
-import { ChatFlashMessage } from '../../../src/ui/features/chat/controllers/chat_flash_message';
-import { SessionTab, sessionTabs } from '../../../src/ui/features/chat/controllers/session_tab';
+} from '@/l10n/chat_labels';
+import { MessageItem, SessionEvent } from '@/data/models/message_item';
+import { SessionReadStatusFilter, sessionReadStatusFilters } from '@/data/models/session_list_request';
+import { ChatFlashMessage } from '@/ui/features/chat/controllers/chat_flash_message';
+import { SessionTab, sessionTabs } from '@/ui/features/chat/controllers/session_tab';
 
 const sets: [string, AppLocalizations][] = [
   ['en', AppLocalizationsEn],

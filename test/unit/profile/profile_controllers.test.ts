@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { Deferred } from '../../../src/platform/memory/memory_device_services';
-import { InAppAlertsController } from '../../../src/ui/features/profile/controllers/in_app_alerts_controller';
-import { NotificationSettingsController } from '../../../src/ui/features/profile/controllers/notification_settings_controller';
+import { Deferred } from '@/platform/memory/memory_device_services';
+import { InAppAlertsController } from '@/ui/features/profile/controllers/in_app_alerts_controller';
+import { NotificationSettingsController } from '@/ui/features/profile/controllers/notification_settings_controller';
 import {
   ProfileController,
   type ProfileAuthService,
   type ProfileNotice,
-} from '../../../src/ui/features/profile/controllers/profile_controller';
-import { AboutController } from '../../../src/ui/features/profile/controllers/about_controller';
+} from '@/ui/features/profile/controllers/profile_controller';
+import { AboutController } from '@/ui/features/profile/controllers/about_controller';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 

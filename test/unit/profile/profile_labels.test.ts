@@ -1,12 +1,8 @@
 // @vitest-environment jsdom
 import { createElement as h } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { PushRegistration } from '../../../src/data/models/push_registration';
-import {
-  AppLocalizationsEn,
-  AppLocalizationsZh,
-  AppLocalizationsZhHant,
-} from '../../../src/l10n/app_localizations';
+import { PushRegistration } from '@/data/models/push_registration';
+import { AppLocalizationsEn, AppLocalizationsZh, AppLocalizationsZhHant } from '@/l10n/app_localizations';
 import {
   formatRegistrationTime,
   permissionView,
@@ -14,10 +10,10 @@ import {
   pushStatusText,
   retryButton,
   showsPushHelp,
-} from '../../../src/ui/features/profile/logic/notification_status_rules';
-import { intervalLabel, soundModeLabel } from '../../../src/ui/features/profile/views/in_app_alerts_page';
-import { languageLabel, languageOptions } from '../../../src/ui/features/profile/views/profile_page';
-import { UserProfileHeader } from '../../../src/ui/features/profile/widgets/user_profile_header';
+} from '@/ui/features/profile/logic/notification_status_rules';
+import { intervalLabel, soundModeLabel } from '@/ui/features/profile/views/in_app_alerts_page';
+import { languageLabel, languageOptions } from '@/ui/features/profile/views/profile_page';
+import { UserProfileHeader } from '@/ui/features/profile/widgets/user_profile_header';
 import { renderWithTexts, unmountAll, useActEnvironment } from '../../support/dom_render';
 
 const en = AppLocalizationsEn;

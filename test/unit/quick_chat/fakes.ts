@@ -9,8 +9,8 @@ import {
   type QuickChatChannel,
   type QuickChatTaskFields,
   type QuickChatTaskPage,
-} from '../../../src/data/models/quick_chat';
-import type { JsonMap } from '../../../src/core/utils/json_readers';
+} from '@/data/models/quick_chat';
+import type { JsonMap } from '@/core/utils/json_readers';
 import { Deferred } from '../inbox/fakes';
 
 export function anAccount(fields: Partial<QuickChatAccount> = {}): QuickChatAccount {

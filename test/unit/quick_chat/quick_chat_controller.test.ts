@@ -1,11 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import {
-  QuickChatException,
-  QuickChatResult,
-  type QuickChatContact,
-} from '../../../src/data/models/quick_chat';
-import { captureLogs } from '../../../src/core/utils/log';
-import { QuickChatController } from '../../../src/ui/features/chat/controllers/quick_chat_controller';
+import { QuickChatException, QuickChatResult, type QuickChatContact } from '@/data/models/quick_chat';
+import { captureLogs } from '@/core/utils/log';
+import { QuickChatController } from '@/ui/features/chat/controllers/quick_chat_controller';
 import { settle } from '../inbox/fakes';
 import { HeldQuickChatClient, aContact, anAccount } from './fakes';
 

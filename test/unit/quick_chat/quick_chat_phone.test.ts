@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { CALLING_CODES } from '../../../src/ui/features/chat/logic/calling_codes';
-import { splitQuickChatPhone } from '../../../src/ui/features/chat/logic/quick_chat_phone';
+import { CALLING_CODES } from '@/ui/features/chat/logic/calling_codes';
+import { splitQuickChatPhone } from '@/ui/features/chat/logic/quick_chat_phone';
 
 const split = (text: string) => {
   const phone = splitQuickChatPhone(text);

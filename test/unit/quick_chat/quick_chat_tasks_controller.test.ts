@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { QuickChatException, type QuickChatTask } from '../../../src/data/models/quick_chat';
-import { ForegroundState } from '../../../src/platform/app_lifecycle';
+import { QuickChatException, type QuickChatTask } from '@/data/models/quick_chat';
+import { ForegroundState } from '@/platform/app_lifecycle';
 import {
   QuickChatTasksController,
   distinctTasks,
   type QuickChatTasksTiming,
-} from '../../../src/ui/features/chat/controllers/quick_chat_tasks_controller';
+} from '@/ui/features/chat/controllers/quick_chat_tasks_controller';
 import { settle } from '../inbox/fakes';
 import { HeldQuickChatClient, aTask } from './fakes';
 

@@ -1,10 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { AppLocalizationsEn, AppLocalizationsZhHant } from '../../../src/l10n/app_localizations';
-import { quickChatAvatarUrl } from '../../../src/ui/features/chat/logic/quick_chat_avatar_url';
-import {
-  quickChatPhaseLabel,
-  quickChatTaskState,
-} from '../../../src/ui/features/chat/logic/quick_chat_task_rules';
+import { AppLocalizationsEn, AppLocalizationsZhHant } from '@/l10n/app_localizations';
+import { quickChatAvatarUrl } from '@/ui/features/chat/logic/quick_chat_avatar_url';
+import { quickChatPhaseLabel, quickChatTaskState } from '@/ui/features/chat/logic/quick_chat_task_rules';
 import { aTask } from './fakes';
 
 describe('add-friend task display', () => {

@@ -1,10 +1,6 @@
 // Small builders for the quick-reply and suggestion tests.
 
-import {
-  ChatMaterial,
-  ChatScriptRow,
-  type ChatSuggestionCatalog,
-} from '../../../src/data/models/chat_script';
+import { ChatMaterial, ChatScriptRow, type ChatSuggestionCatalog } from '@/data/models/chat_script';
 
 export function aScript(fields: Partial<ConstructorParameters<typeof ChatScriptRow>[0]> = {}): ChatScriptRow {
   return new ChatScriptRow({

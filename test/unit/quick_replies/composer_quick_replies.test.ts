@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { act } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ChatScriptRow } from '../../../src/data/models/chat_script';
-import { VoiceRecording } from '../../../src/data/models/voice_recording';
-import { defaultReplySuggestionTiming } from '../../../src/ui/features/chat/controllers/reply_suggestion_controller';
-import { defaultVoiceTiming } from '../../../src/ui/features/chat/logic/voice_message_rules';
-import { MemoryAppFiles, MemoryAudioPlayer } from '../../../src/platform/memory/memory_device_services';
+import type { ChatScriptRow } from '@/data/models/chat_script';
+import { VoiceRecording } from '@/data/models/voice_recording';
+import { defaultReplySuggestionTiming } from '@/ui/features/chat/controllers/reply_suggestion_controller';
+import { defaultVoiceTiming } from '@/ui/features/chat/logic/voice_message_rules';
+import { MemoryAppFiles, MemoryAudioPlayer } from '@/platform/memory/memory_device_services';
 import { composer, unmountComposer } from '../sending/composer_harness';
 import { settle } from '../sending/fakes';
 import { aMaterial, aScript, catalogOf } from './builders';

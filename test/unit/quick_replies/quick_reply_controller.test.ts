@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { PageResponse } from '../../../src/data/models/api_response';
+import { PageResponse } from '@/data/models/api_response';
 import {
   ChatMaterial,
   ChatScriptCategory,
   ChatScriptLibrary,
   ChatScriptRow,
-} from '../../../src/data/models/chat_script';
+} from '@/data/models/chat_script';
 import {
   QuickReplyController,
   type QuickReplyLibrarySource,
-} from '../../../src/ui/features/chat/controllers/quick_reply_controller';
+} from '@/ui/features/chat/controllers/quick_reply_controller';
 import { aMaterial, aScript, flush } from './builders';
 import { Deferred, ManualTiming } from '../conversation/fakes';
 

@@ -3,14 +3,14 @@ import {
   hasCategoryBadge,
   materialSizeLabel,
   pickScriptText,
-} from '../../../src/ui/features/chat/logic/quick_reply_rules';
+} from '@/ui/features/chat/logic/quick_reply_rules';
 import {
   cancelArmed,
   recordingElapsedLabel,
   voiceDurationLabel,
-} from '../../../src/ui/features/chat/logic/voice_message_rules';
-import { materialTypeLabel } from '../../../src/l10n/quick_reply_labels';
-import { AppLocalizationsEn } from '../../../src/l10n/app_localizations';
+} from '@/ui/features/chat/logic/voice_message_rules';
+import { materialTypeLabel } from '@/l10n/quick_reply_labels';
+import { AppLocalizationsEn } from '@/l10n/app_localizations';
 import { aScript } from './builders';
 
 describe('script text for the customer', () => {

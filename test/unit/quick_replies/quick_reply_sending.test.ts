@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import type { ChatMaterial, ChatScriptRow } from '../../../src/data/models/chat_script';
-import { SessionTranslationSettings } from '../../../src/data/models/session_translation_settings';
-import type { ChatFlashMessage } from '../../../src/ui/features/chat/controllers/chat_flash_message';
+import type { ChatMaterial, ChatScriptRow } from '@/data/models/chat_script';
+import { SessionTranslationSettings } from '@/data/models/session_translation_settings';
+import type { ChatFlashMessage } from '@/ui/features/chat/controllers/chat_flash_message';
 import {
   QuickReplySending,
   type QuickReplyConversation,
   type QuickReplyNotice,
-} from '../../../src/ui/features/chat/controllers/quick_reply_sending';
+} from '@/ui/features/chat/controllers/quick_reply_sending';
 import { aMaterial, aScript, flush } from './builders';
 import { Deferred, aSession } from '../conversation/fakes';
 

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import type { ChatSuggestionCatalog } from '../../../src/data/models/chat_script';
-import { ReplySuggestionController } from '../../../src/ui/features/chat/controllers/reply_suggestion_controller';
+import type { ChatSuggestionCatalog } from '@/data/models/chat_script';
+import { ReplySuggestionController } from '@/ui/features/chat/controllers/reply_suggestion_controller';
 import {
   pickSuggestions,
   suggestionQuery,
   suggestionTokens,
   type ReplySuggestion,
-} from '../../../src/ui/features/chat/logic/reply_suggestion_rules';
+} from '@/ui/features/chat/logic/reply_suggestion_rules';
 import { aMaterial, aScript, catalogOf, flush } from './builders';
 import { Deferred, ManualTiming } from '../conversation/fakes';
 

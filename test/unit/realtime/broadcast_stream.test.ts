@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BroadcastStream } from '../../../src/core/utils/broadcast_stream';
-import { captureLogs } from '../../../src/core/utils/log';
+import { BroadcastStream } from '@/core/utils/broadcast_stream';
+import { captureLogs } from '@/core/utils/log';
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 

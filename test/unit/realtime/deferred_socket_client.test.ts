@@ -37,7 +37,7 @@ const OPTIONS = {
 async function factoryWith(client: () => Record<string, unknown>) {
   vi.resetModules();
   vi.doMock('socket.io-client', client);
-  return (await import('../../../src/data/services/socket_service')).defaultSocketFactory;
+  return (await import('@/data/services/socket_service')).defaultSocketFactory;
 }
 
 afterEach(() => {

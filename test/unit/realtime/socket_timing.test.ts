@@ -4,7 +4,7 @@ import {
   ticketRefreshDelay,
   withLimit,
   OperationTimeoutError,
-} from '../../../src/data/services/socket_timing';
+} from '@/data/services/socket_timing';
 
 describe('ticketRefreshDelay', () => {
   const now = 1_700_000_000_000;

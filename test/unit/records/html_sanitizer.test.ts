@@ -1,11 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import {
-  messageContentHtml,
-  sanitizeEmailHtml,
-  sanitizeMessageHtml,
-} from '../../../src/core/utils/html_sanitizer';
-import { buildEmailHtmlDocument } from '../../../src/core/utils/message_format';
+import { messageContentHtml, sanitizeEmailHtml, sanitizeMessageHtml } from '@/core/utils/html_sanitizer';
+import { buildEmailHtmlDocument } from '@/core/utils/message_format';
 
 function parse(html: string): HTMLElement {
   return new DOMParser().parseFromString(html, 'text/html').body;

@@ -16,7 +16,7 @@ import {
   readOptionalMap,
   readOptionalText,
   readText,
-} from '../../../src/core/utils/json_readers';
+} from '@/core/utils/json_readers';
 
 describe('lenient integers', () => {
   it.each<[unknown, number | null]>([

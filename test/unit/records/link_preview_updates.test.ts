@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { LinkPreviewUpdates } from '../../../src/core/utils/message_normalizer';
-import { LinkPreview, MessageItem } from '../../../src/data/models/message_item';
+import { LinkPreviewUpdates } from '@/core/utils/message_normalizer';
+import { LinkPreview, MessageItem } from '@/data/models/message_item';
 
 const TEXT = 'see https://example.com/a';
 const preview = (title: string, url = 'https://example.com/a') => new LinkPreview({ url, title });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../../../src/core/utils/json_readers';
+import type { JsonMap } from '@/core/utils/json_readers';
 import {
   buildEmailHtmlDocument,
   buildMessageDisplayName,
@@ -14,9 +14,9 @@ import {
   resolveMediaMessageType,
   resolveMessageAvatarUrl,
   stripHtmlTags,
-} from '../../../src/core/utils/message_format';
-import { MessageItem } from '../../../src/data/models/message_item';
-import { SessionItem } from '../../../src/data/models/session_item';
+} from '@/core/utils/message_format';
+import { MessageItem } from '@/data/models/message_item';
+import { SessionItem } from '@/data/models/session_item';
 
 const aMessage = (fields: JsonMap = {}) =>
   MessageItem.fromJson({ messageId: 'm1', content: 'hi', ...fields });

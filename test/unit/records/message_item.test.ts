@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import rows from '../../fixtures/messages/message_rows.json';
-import { JsonFormatError, type JsonMap } from '../../../src/core/utils/json_readers';
+import { JsonFormatError, type JsonMap } from '@/core/utils/json_readers';
 import {
   AlbumImage,
   LinkPreview,
@@ -8,7 +8,7 @@ import {
   MessageItem,
   SessionEvent,
   SessionEventPage,
-} from '../../../src/data/models/message_item';
+} from '@/data/models/message_item';
 
 const row = (name: keyof typeof rows): JsonMap => rows[name] as JsonMap;
 const msg = (fields: JsonMap) =>

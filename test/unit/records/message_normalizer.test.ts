@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import rows from '../../fixtures/messages/message_rows.json';
-import { JsonFormatError, type JsonMap } from '../../../src/core/utils/json_readers';
+import { JsonFormatError, type JsonMap } from '@/core/utils/json_readers';
 import {
   MessageMergeMode,
   isValidIncomingMessage,
@@ -11,13 +11,8 @@ import {
   normalizeMessageFromJson,
   normalizeMessageItem,
   resolveMessageFrom,
-} from '../../../src/core/utils/message_normalizer';
-import {
-  LinkPreview,
-  MessageItem,
-  SessionEvent,
-  SessionEventPage,
-} from '../../../src/data/models/message_item';
+} from '@/core/utils/message_normalizer';
+import { LinkPreview, MessageItem, SessionEvent, SessionEventPage } from '@/data/models/message_item';
 
 const row = (name: keyof typeof rows): JsonMap => rows[name] as JsonMap;
 const aMessage = (fields: Partial<ConstructorParameters<typeof MessageItem>[0]> = {}) =>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import rows from '../../fixtures/sessions/session_rows.json';
-import { JsonFormatError, type JsonMap } from '../../../src/core/utils/json_readers';
+import { JsonFormatError, type JsonMap } from '@/core/utils/json_readers';
 import {
   effectiveRegFrom,
   firstSessionTag,
@@ -8,8 +8,8 @@ import {
   parseSessionOnlineFlag,
   sessionAvatarFallback,
   sessionPrimaryTitle,
-} from '../../../src/core/utils/session_format';
-import { SessionItem } from '../../../src/data/models/session_item';
+} from '@/core/utils/session_format';
+import { SessionItem } from '@/data/models/session_item';
 
 const row = (name: keyof typeof rows): JsonMap => rows[name] as JsonMap;
 const aSession = (fields: JsonMap = {}) => SessionItem.fromJson({ sessionId: 's1', ...fields });

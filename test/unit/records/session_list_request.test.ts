@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import rows from '../../fixtures/sessions/session_rows.json';
-import { JsonFormatError, type JsonMap } from '../../../src/core/utils/json_readers';
+import { JsonFormatError, type JsonMap } from '@/core/utils/json_readers';
 import {
   SessionFilterCriteria,
   SessionListRequest,
@@ -11,7 +11,7 @@ import {
   savedViewFilterCriteria,
   sessionReadStatusFilterName,
   sessionReadStatusFilters,
-} from '../../../src/data/models/session_list_request';
+} from '@/data/models/session_list_request';
 
 const row = (name: keyof typeof rows): JsonMap => rows[name] as JsonMap;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { epochNumberToMillis, parseTimeText } from '../../../src/core/utils/time_text';
+import { epochNumberToMillis, parseTimeText } from '@/core/utils/time_text';
 
 const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) =>
   new Date(y, mo - 1, d, h, mi, s, ms).getTime();

@@ -5,7 +5,7 @@ import {
   composerCanSend,
   replyBannerText,
   suggestionHeightLimit,
-} from '../../../src/ui/features/chat/widgets/chat_input_rules';
+} from '@/ui/features/chat/widgets/chat_input_rules';
 import { composer as renderComposer, material, unmountComposer } from './composer_harness';
 import { aMessage } from './fakes';
 

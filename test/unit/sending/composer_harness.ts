@@ -3,18 +3,18 @@
 
 import { act, createElement as h } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { AppLocalizationsProvider } from '../../../src/core/l10n/app_locale_scope';
-import { ChatMaterial } from '../../../src/data/models/chat_script';
-import { AppLocalizationsEn } from '../../../src/l10n/app_localizations';
-import { CenterToastHost, CenterToastOverlay } from '../../../src/ui/widgets/center_toast';
-import { SnackBarScope } from '../../../src/ui/widgets/snack_bar';
-import { SnackBarQueue } from '../../../src/ui/widgets/snack_bar_queue';
+import { AppLocalizationsProvider } from '@/core/l10n/app_locale_scope';
+import { ChatMaterial } from '@/data/models/chat_script';
+import { AppLocalizationsEn } from '@/l10n/app_localizations';
+import { CenterToastHost, CenterToastOverlay } from '@/ui/widgets/center_toast';
+import { SnackBarScope } from '@/ui/widgets/snack_bar';
+import { SnackBarQueue } from '@/ui/widgets/snack_bar_queue';
 import {
   ChatInputArea,
   type ChatInputAreaHandle,
   type ComposerScriptLibrary,
   type ComposerVoiceDevice,
-} from '../../../src/ui/features/chat/widgets/chat_input_area';
+} from '@/ui/features/chat/widgets/chat_input_area';
 import { settle, settings, setUpSending } from './fakes';
 
 export function material(id: number, fileUrl = `https://files.test/m/${id}.pdf`): ChatMaterial {

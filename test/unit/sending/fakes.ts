@@ -2,14 +2,14 @@
 // sending operations answered by the test, and a socket that records what
 // was handed to it.
 
-import { MessageItem } from '../../../src/data/models/message_item';
-import { SessionTranslationSettings } from '../../../src/data/models/session_translation_settings';
-import { TranslateTextResult } from '../../../src/data/models/translate_text_result';
-import { UploadSignResult } from '../../../src/data/models/upload_sign_result';
-import { ForegroundState } from '../../../src/platform/app_lifecycle';
-import { ChatDetailController } from '../../../src/ui/features/chat/controllers/chat_detail_controller';
-import type { SendingTiming } from '../../../src/ui/features/chat/controllers/chat_sending_host';
-import type { SessionItem } from '../../../src/data/models/session_item';
+import { MessageItem } from '@/data/models/message_item';
+import { SessionTranslationSettings } from '@/data/models/session_translation_settings';
+import { TranslateTextResult } from '@/data/models/translate_text_result';
+import { UploadSignResult } from '@/data/models/upload_sign_result';
+import { ForegroundState } from '@/platform/app_lifecycle';
+import { ChatDetailController } from '@/ui/features/chat/controllers/chat_detail_controller';
+import type { SendingTiming } from '@/ui/features/chat/controllers/chat_sending_host';
+import type { SessionItem } from '@/data/models/session_item';
 import { FakeChatService, FakeSocketService, ManualTiming, aSession } from '../conversation/fakes';
 
 export { Deferred, aMessage, aSession, settle } from '../conversation/fakes';

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { ChatMaterial } from '../../../src/data/models/chat_script';
-import { MessageItem } from '../../../src/data/models/message_item';
-import { UploadSignResult } from '../../../src/data/models/upload_sign_result';
-import { HttpTimeoutError } from '../../../src/platform/http';
+import { ChatMaterial } from '@/data/models/chat_script';
+import { MessageItem } from '@/data/models/message_item';
+import { UploadSignResult } from '@/data/models/upload_sign_result';
+import { HttpTimeoutError } from '@/platform/http';
 import {
   OutboundMessageIds,
   replyMessagePreview,
-} from '../../../src/ui/features/chat/controllers/chat_outbound_pipeline';
-import { ChatFlashMessage } from '../../../src/ui/features/chat/controllers/chat_flash_message';
+} from '@/ui/features/chat/controllers/chat_outbound_pipeline';
+import { ChatFlashMessage } from '@/ui/features/chat/controllers/chat_flash_message';
 import { Deferred, aMessage, aSession, settings, settle, setUpSending } from './fakes';
 
 function material(fields: Partial<ConstructorParameters<typeof ChatMaterial>[0]> = {}): ChatMaterial {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { captureLogs } from '../../../src/core/utils/log';
-import { TranslateTextResult } from '../../../src/data/models/translate_text_result';
-import { ChatFlashMessage } from '../../../src/ui/features/chat/controllers/chat_flash_message';
-import { OutboundTextResolver } from '../../../src/ui/features/chat/controllers/outbound_text_resolver';
+import { captureLogs } from '@/core/utils/log';
+import { TranslateTextResult } from '@/data/models/translate_text_result';
+import { ChatFlashMessage } from '@/ui/features/chat/controllers/chat_flash_message';
+import { OutboundTextResolver } from '@/ui/features/chat/controllers/outbound_text_resolver';
 import { Deferred, aSession, settle, settings, setUpSending } from './fakes';
 
 const on = { projectStaffTranslateEnabled: true, sendTranslateEnabled: true, previewModeEnabled: false };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { TranslateTextResult } from '../../../src/data/models/translate_text_result';
-import { ChatFlashMessage } from '../../../src/ui/features/chat/controllers/chat_flash_message';
+import { TranslateTextResult } from '@/data/models/translate_text_result';
+import { ChatFlashMessage } from '@/ui/features/chat/controllers/chat_flash_message';
 import { Deferred, settle, settings, setUpSending } from './fakes';
 
 async function conversation(options: Parameters<typeof setUpSending>[0] = {}) {

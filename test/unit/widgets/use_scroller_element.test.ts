@@ -6,9 +6,9 @@
 import { act, createElement as h, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { beforeAll, expect, it } from 'vitest';
-import { Notifier } from '../../../src/core/utils/notifier';
-import { WindowedRows } from '../../../src/ui/features/chat/widgets/inbox/windowed_rows';
-import { useScrollerElement } from '../../../src/ui/widgets/use_scroller_element';
+import { Notifier } from '@/core/utils/notifier';
+import { WindowedRows } from '@/ui/features/chat/widgets/inbox/windowed_rows';
+import { useScrollerElement } from '@/ui/widgets/use_scroller_element';
 
 beforeAll(() => {
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

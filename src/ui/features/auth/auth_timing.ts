@@ -1,6 +1,6 @@
 // Timings of the sign-in screens. End-to-end builds let tests shorten them.
 
-import { withTestTiming } from '../../../app/test_hooks';
+import { withTestTiming } from '@/app/test_hooks';
 
 export interface CodeResendTiming {
   /** Seconds before a new code may be asked for. */

@@ -5,9 +5,9 @@
 
 import { IonButton, IonModal, IonProgressBar } from '@ionic/react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { useAppLocalizations } from '../../../core/l10n/app_locale_scope';
-import type { AppUpdateDetail } from '../../../data/models/app_update';
-import type { AppLifecycle } from '../../../platform/app_lifecycle';
+import { useAppLocalizations } from '@/core/l10n/app_locale_scope';
+import type { AppUpdateDetail } from '@/data/models/app_update';
+import type { AppLifecycle } from '@/platform/app_lifecycle';
 import { AppUpdateDialogController, type DialogUpdateService } from './app_update_dialog_controller';
 import './app_update.css';
 

@@ -3,10 +3,10 @@
 // After a failure "Update Now" (and "Later" when the update is not forced)
 // work again, so the staff member can retry.
 
-import { Notifier } from '../../../core/utils/notifier';
-import type { AppLifecycle } from '../../../platform/app_lifecycle';
-import type { AppUpdateDetail } from '../../../data/models/app_update';
-import type { AppUpdateService } from '../../../data/services/app_update_service';
+import { Notifier } from '@/core/utils/notifier';
+import type { AppLifecycle } from '@/platform/app_lifecycle';
+import type { AppUpdateDetail } from '@/data/models/app_update';
+import type { AppUpdateService } from '@/data/services/app_update_service';
 
 /** What the dialog needs of the update service. */
 export type DialogUpdateService = Pick<AppUpdateService, 'downloadApk' | 'installApk'>;

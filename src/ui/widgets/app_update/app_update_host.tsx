@@ -4,13 +4,13 @@
 
 import { useIonToast } from '@ionic/react';
 import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
-import type { RootNavigatorKey } from '../../../app/app_navigator';
-import { withTestTiming } from '../../../app/test_hooks';
-import { parseLocaleTag, englishLocale } from '../../../core/l10n/app_locale';
-import { useAppLocalizations } from '../../../core/l10n/app_locale_scope';
-import type { AppUpdateDetail, StoreUpdateInfo } from '../../../data/models/app_update';
-import type { AppUpdateService } from '../../../data/services/app_update_service';
-import { getPlatform } from '../../../platform/platform';
+import type { RootNavigatorKey } from '@/app/app_navigator';
+import { withTestTiming } from '@/app/test_hooks';
+import { parseLocaleTag, englishLocale } from '@/core/l10n/app_locale';
+import { useAppLocalizations } from '@/core/l10n/app_locale_scope';
+import type { AppUpdateDetail, StoreUpdateInfo } from '@/data/models/app_update';
+import type { AppUpdateService } from '@/data/services/app_update_service';
+import { getPlatform } from '@/platform/platform';
 import {
   AppUpdateHostController,
   defaultAppUpdateHostTiming,

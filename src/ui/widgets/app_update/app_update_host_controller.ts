@@ -4,14 +4,14 @@
 // began. Never two checks at once, and an APK or App Store offer at most once
 // per run.
 
-import { AppDistribution } from '../../../core/constants/app_distribution';
-import type { AppLocale } from '../../../core/l10n/app_locale';
-import { log } from '../../../core/utils/log';
-import type { AppLifecycle } from '../../../platform/app_lifecycle';
-import type { AppUpdateDetail, StoreUpdateInfo } from '../../../data/models/app_update';
-import { PlayUpdateCheckResult } from '../../../data/models/app_update';
-import { observeLifecycle, type AppLifecycleState } from '../../../data/services/app_lifecycle_state';
-import { resolveUpdateDesc, type AppUpdateService } from '../../../data/services/app_update_service';
+import { AppDistribution } from '@/core/constants/app_distribution';
+import type { AppLocale } from '@/core/l10n/app_locale';
+import { log } from '@/core/utils/log';
+import type { AppLifecycle } from '@/platform/app_lifecycle';
+import type { AppUpdateDetail, StoreUpdateInfo } from '@/data/models/app_update';
+import { PlayUpdateCheckResult } from '@/data/models/app_update';
+import { observeLifecycle, type AppLifecycleState } from '@/data/services/app_lifecycle_state';
+import { resolveUpdateDesc, type AppUpdateService } from '@/data/services/app_update_service';
 
 const SOURCE = 'AppUpdateHost';
 

@@ -3,9 +3,9 @@
 
 import { IonButton, IonModal } from '@ionic/react';
 import { useState } from 'react';
-import { useAppLocalizations } from '../../../core/l10n/app_locale_scope';
-import type { StoreUpdateInfo } from '../../../data/models/app_update';
-import type { AppUpdateService } from '../../../data/services/app_update_service';
+import { useAppLocalizations } from '@/core/l10n/app_locale_scope';
+import type { StoreUpdateInfo } from '@/data/models/app_update';
+import type { AppUpdateService } from '@/data/services/app_update_service';
 import './app_update.css';
 
 export interface StoreUpdateDialogProps {

@@ -2,14 +2,14 @@
 // step (a pending authenticator code, a binding secret, the dialog's mode and
 // error line), the saved log-ins and one request at a time.
 
-import { log } from '../../../../core/utils/log';
-import { Notifier } from '../../../../core/utils/notifier';
-import type { AuthResult } from '../../../../data/models/auth_result';
-import type { SavedLoginCredential } from '../../../../data/models/saved_login_credential';
-import type { TwoFactorSetup } from '../../../../data/models/two_factor_setup';
-import { emailPattern, type AuthService } from '../../../../data/services/auth_service';
-import type { LoginCredentialsStore } from '../../../../data/services/saved_login_store';
-import type { AppLocalizations } from '../../../../l10n/app_localizations';
+import { log } from '@/core/utils/log';
+import { Notifier } from '@/core/utils/notifier';
+import type { AuthResult } from '@/data/models/auth_result';
+import type { SavedLoginCredential } from '@/data/models/saved_login_credential';
+import type { TwoFactorSetup } from '@/data/models/two_factor_setup';
+import { emailPattern, type AuthService } from '@/data/services/auth_service';
+import type { LoginCredentialsStore } from '@/data/services/saved_login_store';
+import type { AppLocalizations } from '@/l10n/app_localizations';
 import { TwoFactorDialogMode, type TwoFactorDialogRequest } from '../widgets/two_factor_dialog_mode';
 
 const SOURCE = 'LoginPage';

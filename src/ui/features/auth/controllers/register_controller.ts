@@ -2,9 +2,9 @@
 // registration request at a time. A successful registration signs the new
 // account in.
 
-import { Notifier } from '../../../../core/utils/notifier';
-import { emailPattern, type AuthService } from '../../../../data/services/auth_service';
-import type { AppLocalizations } from '../../../../l10n/app_localizations';
+import { Notifier } from '@/core/utils/notifier';
+import { emailPattern, type AuthService } from '@/data/services/auth_service';
+import type { AppLocalizations } from '@/l10n/app_localizations';
 
 export interface RegisterScreen {
   showSnackBar(text: string): void;

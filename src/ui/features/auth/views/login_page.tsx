@@ -5,13 +5,13 @@
 
 import { IonPage } from '@ionic/react';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { useAppNavigator } from '../../../../app/app_navigator';
-import { CHAT_LOCATION, REGISTER_LOCATION } from '../../../../app/app_redirect';
-import { useAppLocalizations } from '../../../../core/l10n/app_locale_scope';
-import type { AuthService } from '../../../../data/services/auth_service';
-import { LoginCredentialsStore } from '../../../../data/services/saved_login_store';
-import { PlainSpinner } from '../../../widgets/plain_spinner';
-import { useSnackBar } from '../../../widgets/snack_bar';
+import { useAppNavigator } from '@/app/app_navigator';
+import { CHAT_LOCATION, REGISTER_LOCATION } from '@/app/app_redirect';
+import { useAppLocalizations } from '@/core/l10n/app_locale_scope';
+import type { AuthService } from '@/data/services/auth_service';
+import { LoginCredentialsStore } from '@/data/services/saved_login_store';
+import { PlainSpinner } from '@/ui/widgets/plain_spinner';
+import { useSnackBar } from '@/ui/widgets/snack_bar';
 import { LoginController } from '../controllers/login_controller';
 import { AuthTextField } from '../widgets/auth_text_field';
 import { PasswordEyeButton } from '../widgets/password_eye_button';

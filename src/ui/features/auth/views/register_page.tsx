@@ -13,11 +13,11 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { useAppNavigator } from '../../../../app/app_navigator';
-import { CHAT_LOCATION, LOGIN_LOCATION } from '../../../../app/app_redirect';
-import { useAppLocalizations } from '../../../../core/l10n/app_locale_scope';
-import type { AuthService } from '../../../../data/services/auth_service';
-import { useSnackBar } from '../../../widgets/snack_bar';
+import { useAppNavigator } from '@/app/app_navigator';
+import { CHAT_LOCATION, LOGIN_LOCATION } from '@/app/app_redirect';
+import { useAppLocalizations } from '@/core/l10n/app_locale_scope';
+import type { AuthService } from '@/data/services/auth_service';
+import { useSnackBar } from '@/ui/widgets/snack_bar';
 import { RegisterController } from '../controllers/register_controller';
 import { AuthTextField } from '../widgets/auth_text_field';
 import { PasswordEyeButton } from '../widgets/password_eye_button';

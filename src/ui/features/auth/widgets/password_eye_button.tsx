@@ -1,6 +1,6 @@
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
-import { useAppLocalizations } from '../../../../core/l10n/app_locale_scope';
-import { PlainIcon } from '../../../widgets/plain_icon';
+import { useAppLocalizations } from '@/core/l10n/app_locale_scope';
+import { PlainIcon } from '@/ui/widgets/plain_icon';
 
 /** A crossed-out eye while the password is hidden, an open eye while it shows. */
 export function PasswordEyeButton({ hidden, onToggle }: { hidden: boolean; onToggle: () => void }) {

@@ -2,12 +2,12 @@
 // agreement and privacy policy.
 
 import { useEffect, useRef } from 'react';
-import { BuildEnv } from '../../../../core/constants/build_env';
-import { useAppLocalizations } from '../../../../core/l10n/app_locale_scope';
-import { LinkedLocalizedText } from '../../../../core/l10n/linked_localized_text';
-import { log } from '../../../../core/utils/log';
-import { getPlatform } from '../../../../platform/platform';
-import { useSnackBar } from '../../../widgets/snack_bar';
+import { BuildEnv } from '@/core/constants/build_env';
+import { useAppLocalizations } from '@/core/l10n/app_locale_scope';
+import { LinkedLocalizedText } from '@/core/l10n/linked_localized_text';
+import { log } from '@/core/utils/log';
+import { getPlatform } from '@/platform/platform';
+import { useSnackBar } from '@/ui/widgets/snack_bar';
 
 export const USER_AGREEMENT_PATH = '/tos/user-agreement/';
 export const PRIVACY_POLICY_PATH = '/tos/privacy-policy/';

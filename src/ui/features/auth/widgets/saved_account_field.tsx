@@ -4,9 +4,9 @@
 import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { chevronDownOutline, trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { useAppLocalizations } from '../../../../core/l10n/app_locale_scope';
-import type { SavedLoginCredential } from '../../../../data/models/saved_login_credential';
-import { PlainIcon } from '../../../widgets/plain_icon';
+import { useAppLocalizations } from '@/core/l10n/app_locale_scope';
+import type { SavedLoginCredential } from '@/data/models/saved_login_credential';
+import { PlainIcon } from '@/ui/widgets/plain_icon';
 import { AuthTextField } from './auth_text_field';
 
 export interface SavedAccountFieldProps {

@@ -5,8 +5,8 @@
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { checkmarkOutline, copyOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { useAppLocalizations } from '../../../../core/l10n/app_locale_scope';
-import { getPlatform } from '../../../../platform/platform';
+import { useAppLocalizations } from '@/core/l10n/app_locale_scope';
+import { getPlatform } from '@/platform/platform';
 import type { TwoFactorDialogTiming } from '../auth_timing';
 import { TwoFactorDialogMode, type TwoFactorDialogRequest } from './two_factor_dialog_mode';
 

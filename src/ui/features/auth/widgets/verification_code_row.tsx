@@ -3,7 +3,7 @@
 // row keeps it running; removing the row stops it.
 
 import { useEffect, useRef, useState } from 'react';
-import { PlainSpinner } from '../../../widgets/plain_spinner';
+import { PlainSpinner } from '@/ui/widgets/plain_spinner';
 import { codeResendTiming, type CodeResendTiming } from '../auth_timing';
 import { AuthTextField } from './auth_text_field';
 

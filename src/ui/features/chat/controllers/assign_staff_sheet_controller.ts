@@ -1,8 +1,8 @@
 // The state of the assign-staff sheet: the colleagues it offers, the search
 // and the one colleague picked. It sends nothing; the inbox reassigns.
 
-import { Notifier } from '../../../../core/utils/notifier';
-import type { TeamMember } from '../../../../data/models/team_member';
+import { Notifier } from '@/core/utils/notifier';
+import type { TeamMember } from '@/data/models/team_member';
 import { AssignStaffLogic } from '../logic/assign_staff_logic';
 
 export class AssignStaffSheetController extends Notifier {

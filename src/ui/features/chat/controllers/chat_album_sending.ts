@@ -11,8 +11,8 @@
 // the batch that came after a failed album are held with it and go once the
 // album has been sent on a retry.
 
-import { log } from '../../../../core/utils/log';
-import { isValidIncomingMessage, normalizeMessageItem } from '../../../../core/utils/message_normalizer';
+import { log } from '@/core/utils/log';
+import { isValidIncomingMessage, normalizeMessageItem } from '@/core/utils/message_normalizer';
 import {
   ALBUM_MAX_IMAGES,
   ALBUM_MAX_TOTAL_BYTES,
@@ -20,14 +20,14 @@ import {
   AlbumDraft,
   AlbumSendException,
   type AlbumAttachment,
-} from '../../../../data/models/image_album';
-import { MessageItem } from '../../../../data/models/message_item';
+} from '@/data/models/image_album';
+import { MessageItem } from '@/data/models/message_item';
 import {
   ImageAlbumSender,
   newAlbumIdentity,
   pluginAlbumDraftItems,
   splitAlbumAttachments,
-} from '../../../../data/services/image_album_service';
+} from '@/data/services/image_album_service';
 import type { AlbumRetrySteps, ChatOutboundPipeline } from './chat_outbound_pipeline';
 import type { ChatSendingHost, SendingTiming } from './chat_sending_host';
 

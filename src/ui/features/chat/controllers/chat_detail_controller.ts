@@ -7,12 +7,12 @@
 // a new list and a changed message is a copy, while a rule that changes
 // nothing keeps the very same list, so a view can tell by identity.
 
-import { log } from '../../../../core/utils/log';
-import { Notifier } from '../../../../core/utils/notifier';
-import type { MessageItem, SessionEvent, SessionEventPage } from '../../../../data/models/message_item';
-import type { LanguageTable } from '../../../../data/models/language_option';
-import type { SessionItem } from '../../../../data/models/session_item';
-import type { SessionTranslationSettings } from '../../../../data/models/session_translation_settings';
+import { log } from '@/core/utils/log';
+import { Notifier } from '@/core/utils/notifier';
+import type { MessageItem, SessionEvent, SessionEventPage } from '@/data/models/message_item';
+import type { LanguageTable } from '@/data/models/language_option';
+import type { SessionItem } from '@/data/models/session_item';
+import type { SessionTranslationSettings } from '@/data/models/session_translation_settings';
 import {
   LinkPreviewUpdates,
   MessageMergeMode,
@@ -22,14 +22,14 @@ import {
   mergeMessagePage,
   mergeMessagesWithEvents,
   normalizeMessageItem,
-} from '../../../../core/utils/message_normalizer';
-import { isPluginSession } from '../../../../core/utils/session_format';
-import type { AppLifecycle } from '../../../../platform/app_lifecycle';
+} from '@/core/utils/message_normalizer';
+import { isPluginSession } from '@/core/utils/session_format';
+import type { AppLifecycle } from '@/platform/app_lifecycle';
 import {
   lifecycleStateOf,
   observeLifecycle,
   type AppLifecycleState,
-} from '../../../../data/services/app_lifecycle_state';
+} from '@/data/services/app_lifecycle_state';
 import { MessageActionPolicy } from '../logic/message_action_policy';
 import { mergeSavedProfile } from '../logic/saved_profile_merge';
 import {
@@ -48,7 +48,7 @@ import {
   revocationPayload,
   type ReadActivityPayload,
 } from '../logic/read_activity_rules';
-import type { AlbumAttachment, AlbumSendException } from '../../../../data/models/image_album';
+import type { AlbumAttachment, AlbumSendException } from '@/data/models/image_album';
 import { ChatAlbumSending } from './chat_album_sending';
 import { ChatFlashMessage } from './chat_flash_message';
 import { ChatOutboundPipeline, type SendMediaOptions } from './chat_outbound_pipeline';
@@ -62,12 +62,12 @@ import {
   type SendingTiming,
 } from './chat_sending_host';
 import { ChatSettingsActions } from './chat_session_actions';
-import type { ChatMaterial } from '../../../../data/models/chat_script';
-import type { LanguageOption } from '../../../../data/models/language_option';
-import type { AudioTranscription } from '../../../../data/models/translate_text_result';
+import type { ChatMaterial } from '@/data/models/chat_script';
+import type { LanguageOption } from '@/data/models/language_option';
+import type { AudioTranscription } from '@/data/models/translate_text_result';
 
 export { ChatFlashMessage } from './chat_flash_message';
-export type { AppLifecycleState } from '../../../../data/services/app_lifecycle_state';
+export type { AppLifecycleState } from '@/data/services/app_lifecycle_state';
 
 const SOURCE = 'ChatDetailController';
 const PAGE_SIZE = 100;

@@ -11,13 +11,13 @@
 // the transport's time limit, so a hung request ends in the failure path
 // rather than leaving the composer locked.
 
-import { log } from '../../../../core/utils/log';
-import { resolveMediaMessageType } from '../../../../core/utils/message_format';
-import { normalizeMessageItem } from '../../../../core/utils/message_normalizer';
-import type { ChatMaterial } from '../../../../data/models/chat_script';
-import { MessageItem, type MessageItemChanges } from '../../../../data/models/message_item';
-import type { AudioTranscription } from '../../../../data/models/translate_text_result';
-import type { UploadSignResult } from '../../../../data/models/upload_sign_result';
+import { log } from '@/core/utils/log';
+import { resolveMediaMessageType } from '@/core/utils/message_format';
+import { normalizeMessageItem } from '@/core/utils/message_normalizer';
+import type { ChatMaterial } from '@/data/models/chat_script';
+import { MessageItem, type MessageItemChanges } from '@/data/models/message_item';
+import type { AudioTranscription } from '@/data/models/translate_text_result';
+import type { UploadSignResult } from '@/data/models/upload_sign_result';
 import type { ChatSendTranslation } from './chat_send_translation';
 import { withinPreSendLimit, type ChatSendingHost, type SendingTiming } from './chat_sending_host';
 

@@ -3,9 +3,9 @@
 // queued settings saves, and writes each step to the developer log under
 // "SendTranslate".
 
-import { log } from '../../../../core/utils/log';
-import type { SessionTranslationSettings } from '../../../../data/models/session_translation_settings';
-import type { TranslateTextResult } from '../../../../data/models/translate_text_result';
+import { log } from '@/core/utils/log';
+import type { SessionTranslationSettings } from '@/data/models/session_translation_settings';
+import type { TranslateTextResult } from '@/data/models/translate_text_result';
 import { ChatFlashMessage } from './chat_flash_message';
 import { withinPreSendLimit, type ChatSendingHost, type SendingTiming } from './chat_sending_host';
 import type { ChatSettingsActions } from './chat_session_actions';

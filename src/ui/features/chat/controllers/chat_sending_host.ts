@@ -4,17 +4,17 @@
 // shares. The controller builds one host over its own fields; tests may
 // build one over plain values.
 
-import type { MessageItem } from '../../../../data/models/message_item';
-import type { SessionItem } from '../../../../data/models/session_item';
-import type { SessionTranslationSettings } from '../../../../data/models/session_translation_settings';
+import type { MessageItem } from '@/data/models/message_item';
+import type { SessionItem } from '@/data/models/session_item';
+import type { SessionTranslationSettings } from '@/data/models/session_translation_settings';
 import type {
   AudioTranscription,
   MessageTranscription,
   TranslateTextResult,
-} from '../../../../data/models/translate_text_result';
-import type { UploadSignResult } from '../../../../data/models/upload_sign_result';
-import type { LanguageTable } from '../../../../data/models/language_option';
-import type { AlbumUploadService } from '../../../../data/services/image_album_service';
+} from '@/data/models/translate_text_result';
+import type { UploadSignResult } from '@/data/models/upload_sign_result';
+import type { LanguageTable } from '@/data/models/language_option';
+import type { AlbumUploadService } from '@/data/services/image_album_service';
 import type { ChatFlashMessage } from './chat_flash_message';
 
 /** The chat service's operations that sending and the settings saves use. */

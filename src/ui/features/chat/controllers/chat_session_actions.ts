@@ -4,9 +4,9 @@
 // server's state; an outgoing text waits for the queue before it is
 // resolved.
 
-import { log } from '../../../../core/utils/log';
-import type { LanguageOption } from '../../../../data/models/language_option';
-import { LanguageOptionsLoader } from '../../../../data/services/language_options_loader';
+import { log } from '@/core/utils/log';
+import type { LanguageOption } from '@/data/models/language_option';
+import { LanguageOptionsLoader } from '@/data/services/language_options_loader';
 import { ChatFlashMessage } from './chat_flash_message';
 import type { ChatSendingHost } from './chat_sending_host';
 

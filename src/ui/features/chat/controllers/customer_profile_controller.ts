@@ -12,17 +12,17 @@
 // Disposal ends every wait of a polling loop, so nothing is asked for once
 // the page has gone.
 
-import { log } from '../../../../core/utils/log';
-import { Notifier } from '../../../../core/utils/notifier';
-import { isLineSession, isTikTokSession, isWhatsAppSession } from '../../../../core/utils/message_format';
-import { CustomerDetail, type CustomerTagItem } from '../../../../data/models/customer_detail';
-import type { LanguageTable } from '../../../../data/models/language_option';
-import type { LineDevice } from '../../../../data/models/line_device';
-import type { SessionEvent, SessionEventPage } from '../../../../data/models/message_item';
-import type { SessionItem } from '../../../../data/models/session_item';
-import type { TikTokFollowingItem, TikTokProfile } from '../../../../data/models/tiktok_profile';
-import { LanguageOptionsLoader } from '../../../../data/services/language_options_loader';
-import type { SessionInfoUpdate } from '../../../../data/services/chat_service';
+import { log } from '@/core/utils/log';
+import { Notifier } from '@/core/utils/notifier';
+import { isLineSession, isTikTokSession, isWhatsAppSession } from '@/core/utils/message_format';
+import { CustomerDetail, type CustomerTagItem } from '@/data/models/customer_detail';
+import type { LanguageTable } from '@/data/models/language_option';
+import type { LineDevice } from '@/data/models/line_device';
+import type { SessionEvent, SessionEventPage } from '@/data/models/message_item';
+import type { SessionItem } from '@/data/models/session_item';
+import type { TikTokFollowingItem, TikTokProfile } from '@/data/models/tiktok_profile';
+import { LanguageOptionsLoader } from '@/data/services/language_options_loader';
+import type { SessionInfoUpdate } from '@/data/services/chat_service';
 
 const SOURCE = 'CustomerProfileController';
 

@@ -5,17 +5,17 @@
 // direct add, decides when the form may be sent, builds the request body and
 // starts the chat or the task.
 
-import { log } from '../../../../core/utils/log';
-import { Notifier } from '../../../../core/utils/notifier';
-import type { JsonMap } from '../../../../core/utils/json_readers';
+import { log } from '@/core/utils/log';
+import { Notifier } from '@/core/utils/notifier';
+import type { JsonMap } from '@/core/utils/json_readers';
 import {
   QuickChatException,
   type QuickChatAccount,
   type QuickChatChannel,
   type QuickChatContact,
   type QuickChatResult,
-} from '../../../../data/models/quick_chat';
-import type { QuickChatService } from '../../../../data/services/quick_chat_service';
+} from '@/data/models/quick_chat';
+import type { QuickChatService } from '@/data/services/quick_chat_service';
 import { splitQuickChatPhone } from '../logic/quick_chat_phone';
 
 /** How the LINE contact is given: a phone number, a LINE ID, or a LINE user id (direct add only). */

@@ -4,16 +4,16 @@
 // listed yet. Nothing reloads in the background; a return to the foreground
 // reloads at once.
 
-import { log } from '../../../../core/utils/log';
-import { Notifier } from '../../../../core/utils/notifier';
+import { log } from '@/core/utils/log';
+import { Notifier } from '@/core/utils/notifier';
 import {
   QuickChatException,
   QuickChatResult,
   type QuickChatChannel,
   type QuickChatTask,
-} from '../../../../data/models/quick_chat';
-import type { QuickChatService } from '../../../../data/services/quick_chat_service';
-import type { AppLifecycle } from '../../../../platform/app_lifecycle';
+} from '@/data/models/quick_chat';
+import type { QuickChatService } from '@/data/services/quick_chat_service';
+import type { AppLifecycle } from '@/platform/app_lifecycle';
 
 export interface QuickChatTasksTimer {
   cancel(): void;

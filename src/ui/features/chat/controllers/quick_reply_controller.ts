@@ -10,9 +10,9 @@ import {
   type ChatScriptCategory,
   type ChatScriptLibraryType,
   type ChatScriptRow,
-} from '../../../../data/models/chat_script';
-import type { ChatScriptService } from '../../../../data/services/chat_script_service';
-import { Notifier } from '../../../../core/utils/notifier';
+} from '@/data/models/chat_script';
+import type { ChatScriptService } from '@/data/services/chat_script_service';
+import { Notifier } from '@/core/utils/notifier';
 import type { TimerHandle } from './chat_detail_controller';
 
 export type QuickReplyTab = 'scripts' | 'materials';

@@ -7,10 +7,10 @@
 // Once a send has started, it runs to its end even when the sheet is closed
 // meanwhile: every material is either sent or reported as not sent.
 
-import type { ChatMaterial, ChatScriptRow } from '../../../../data/models/chat_script';
-import type { SessionItem } from '../../../../data/models/session_item';
-import type { SessionTranslationSettings } from '../../../../data/models/session_translation_settings';
-import { Notifier } from '../../../../core/utils/notifier';
+import type { ChatMaterial, ChatScriptRow } from '@/data/models/chat_script';
+import type { SessionItem } from '@/data/models/session_item';
+import type { SessionTranslationSettings } from '@/data/models/session_translation_settings';
+import { Notifier } from '@/core/utils/notifier';
 import { pickScriptText } from '../logic/quick_reply_rules';
 import type { ChatFlashMessage } from './chat_flash_message';
 

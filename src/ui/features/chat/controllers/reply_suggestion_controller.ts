@@ -4,8 +4,8 @@
 // catalogue is loaded on the first lookup that needs it and kept for a
 // minute; a failed load shows nothing and is tried again by the next lookup.
 
-import type { ChatMaterial, ChatScriptRow, ChatSuggestionCatalog } from '../../../../data/models/chat_script';
-import { Notifier } from '../../../../core/utils/notifier';
+import type { ChatMaterial, ChatScriptRow, ChatSuggestionCatalog } from '@/data/models/chat_script';
+import { Notifier } from '@/core/utils/notifier';
 import { pickSuggestions, suggestionQuery, type ReplySuggestion } from '../logic/reply_suggestion_rules';
 import type { TimerHandle } from './chat_detail_controller';
 

@@ -3,27 +3,27 @@
 // reply time-out settings and what the filter sheet offers. The controller
 // is the only writer; the page reads it after each notification.
 
-import { log } from '../../../../core/utils/log';
-import { Notifier } from '../../../../core/utils/notifier';
-import type { PageResponse } from '../../../../data/models/api_response';
-import type { ReplyTimeoutConfig } from '../../../../data/models/reply_timeout_config';
-import type { SessionItem } from '../../../../data/models/session_item';
+import { log } from '@/core/utils/log';
+import { Notifier } from '@/core/utils/notifier';
+import type { PageResponse } from '@/data/models/api_response';
+import type { ReplyTimeoutConfig } from '@/data/models/reply_timeout_config';
+import type { SessionItem } from '@/data/models/session_item';
 import {
   SessionListRequest,
   SessionReadStatusFilter,
   SessionStats,
   defaultSessionFilterCriteria,
   type SessionFilterCriteria,
-} from '../../../../data/models/session_list_request';
-import type { SessionTagGroup } from '../../../../data/models/session_tag';
-import type { BotChannel } from '../../../../data/models/bot_channel';
-import type { ChatViewItem } from '../../../../data/models/chat_view_item';
-import type { TeamMember } from '../../../../data/models/team_member';
+} from '@/data/models/session_list_request';
+import type { SessionTagGroup } from '@/data/models/session_tag';
+import type { BotChannel } from '@/data/models/bot_channel';
+import type { ChatViewItem } from '@/data/models/chat_view_item';
+import type { TeamMember } from '@/data/models/team_member';
 import {
   SocketEventSource,
   type SocketInboundEvent,
   type SocketService,
-} from '../../../../data/services/socket_service';
+} from '@/data/services/socket_service';
 import { ChatViewFilterLogic } from '../logic/chat_view_filter_logic';
 import { SessionDisplayOrder } from '../logic/session_display_order';
 import { SessionFilterLogic } from '../logic/session_filter_logic';

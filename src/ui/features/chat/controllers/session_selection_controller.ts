@@ -2,8 +2,8 @@
 // reassignment of the ticked sessions to a colleague. One reassignment runs
 // at a time; while it runs the selection cannot change.
 
-import { log } from '../../../../core/utils/log';
-import { Notifier } from '../../../../core/utils/notifier';
+import { log } from '@/core/utils/log';
+import { Notifier } from '@/core/utils/notifier';
 
 /** What a reassignment needs from the page and the services. */
 export interface ReassignSteps {

@@ -3,9 +3,9 @@
 // tick only changes the local choice, which the page hands back; in assign
 // mode every tick is saved for the session at once.
 
-import { log } from '../../../../core/utils/log';
-import { Notifier } from '../../../../core/utils/notifier';
-import type { SessionTag, SessionTagGroup } from '../../../../data/models/session_tag';
+import { log } from '@/core/utils/log';
+import { Notifier } from '@/core/utils/notifier';
+import type { SessionTag, SessionTagGroup } from '@/data/models/session_tag';
 import { SessionTagTreeLogic, type VisibleTagGroup } from '../logic/session_tag_tree_logic';
 
 /** What the page needs of the session-tag client; every operation throws on failure. */

@@ -1,9 +1,9 @@
 // The state of the session-tag card of the customer profile: whether tags are
 // on, the session's tags in tree order, and whether the last load failed.
 
-import { log } from '../../../../core/utils/log';
-import { Notifier } from '../../../../core/utils/notifier';
-import type { SessionTag } from '../../../../data/models/session_tag';
+import { log } from '@/core/utils/log';
+import { Notifier } from '@/core/utils/notifier';
+import type { SessionTag } from '@/data/models/session_tag';
 import { SessionTagTreeLogic } from '../logic/session_tag_tree_logic';
 import type { SessionTagsClient } from './session_tags_page_controller';
 

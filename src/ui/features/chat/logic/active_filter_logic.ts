@@ -2,13 +2,10 @@
 // applied filter (or the chip of the saved view), each knowing the filter
 // that remains once it is removed.
 
-import {
-  SessionReadStatusFilter,
-  type SessionFilterCriteria,
-} from '../../../../data/models/session_list_request';
-import type { SessionTagGroup } from '../../../../data/models/session_tag';
-import type { AppLocalizations } from '../../../../l10n/app_localizations';
-import { localizedSessionReadStatusFilter } from '../../../../l10n/chat_labels';
+import { SessionReadStatusFilter, type SessionFilterCriteria } from '@/data/models/session_list_request';
+import type { SessionTagGroup } from '@/data/models/session_tag';
+import type { AppLocalizations } from '@/l10n/app_localizations';
+import { localizedSessionReadStatusFilter } from '@/l10n/chat_labels';
 
 /** Separates tag names in one line; the same in every language. */
 export const TAG_LIST_SEPARATOR = '、';

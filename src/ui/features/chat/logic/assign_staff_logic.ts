@@ -1,9 +1,9 @@
 // Who the assign-staff sheet offers for a search, how a member's presence
 // shows, and the summary of a batch reassignment.
 
-import type { TeamMember } from '../../../../data/models/team_member';
-import type { AppLocalizations } from '../../../../l10n/app_localizations';
-import { localizedUserStatusLabel } from '../../../../l10n/chat_labels';
+import type { TeamMember } from '@/data/models/team_member';
+import type { AppLocalizations } from '@/l10n/app_localizations';
+import { localizedUserStatusLabel } from '@/l10n/chat_labels';
 
 /** The colour family of a member's presence dot and label. */
 export type StaffPresenceTone = 'online' | 'busy' | 'unknown';

@@ -4,15 +4,15 @@
 // conversation. The outcome says what the screen should tell the staff
 // member; this never throws.
 
-import { log } from '../../../../core/utils/log';
+import { log } from '@/core/utils/log';
 import {
   ALBUM_MAX_IMAGES,
   ALBUM_MAX_TOTAL_BYTES,
   AlbumAttachment,
   AlbumSendException,
-} from '../../../../data/models/image_album';
-import type { FilePickKind, FilePicker, PickedFile } from '../../../../platform/file_picker';
-import { MIME_HEADER_BYTES, lookupMimeType, mimeTypeOfName } from '../../../../platform/mime_types';
+} from '@/data/models/image_album';
+import type { FilePickKind, FilePicker, PickedFile } from '@/platform/file_picker';
+import { MIME_HEADER_BYTES, lookupMimeType, mimeTypeOfName } from '@/platform/mime_types';
 
 const SOURCE = 'AttachmentPanel';
 const UNKNOWN_TYPE = 'application/octet-stream';

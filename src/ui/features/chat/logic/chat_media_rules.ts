@@ -7,8 +7,8 @@
 // to case, as the address parser does: "HTTPS://…" is a web address, not a
 // file path.
 
-import { ImageSaveService } from '../../../../data/services/image_save_service';
-import { base64ToBytes } from '../../../../platform/app_files';
+import { ImageSaveService } from '@/data/services/image_save_service';
+import { base64ToBytes } from '@/platform/app_files';
 import { safeExternalUrl } from '../widgets/message_bubble_rules';
 
 export type ImageSource =

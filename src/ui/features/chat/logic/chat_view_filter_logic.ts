@@ -2,16 +2,16 @@
 // text, into filter criteria. A view that cannot be resolved raises a
 // format error and is not applied.
 
-import { anyTextOf } from '../../../../core/utils/json_readers';
-import { parseTimeText } from '../../../../core/utils/time_text';
-import type { BotChannel } from '../../../../data/models/bot_channel';
+import { anyTextOf } from '@/core/utils/json_readers';
+import { parseTimeText } from '@/core/utils/time_text';
+import type { BotChannel } from '@/data/models/bot_channel';
 import {
   type SessionFilterCriteria,
   savedViewFilterCriteria,
   sessionReadStatusFilterName,
   sessionReadStatusFilters,
   type SessionReadStatusFilter,
-} from '../../../../data/models/session_list_request';
+} from '@/data/models/session_list_request';
 
 /** A saved view's conditions that the inbox cannot read. */
 export class ViewFormatError extends Error {

@@ -8,8 +8,8 @@
 // ends, fails, is stopped or is paused from elsewhere: the bubbles' icons
 // follow that, never a guess of their own.
 
-import { Notifier } from '../../../../core/utils/notifier';
-import type { AudioPlayer, AudioPlayerFactory } from '../../../../platform/audio_player';
+import { Notifier } from '@/core/utils/notifier';
+import type { AudioPlayer, AudioPlayerFactory } from '@/platform/audio_player';
 import { playableMediaUrl } from './chat_media_rules';
 
 export interface PlaybackTimer {

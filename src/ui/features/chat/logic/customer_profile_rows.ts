@@ -6,17 +6,17 @@
 // The values are texts the customer or their browser supplied: the page
 // shows them as text, never as markup or a link.
 
-import type { AppLocalizations } from '../../../../l10n/app_localizations';
-import type { CustomerDetail } from '../../../../data/models/customer_detail';
-import type { LineDevice } from '../../../../data/models/line_device';
-import type { SessionItem } from '../../../../data/models/session_item';
-import type { TikTokProfile } from '../../../../data/models/tiktok_profile';
+import type { AppLocalizations } from '@/l10n/app_localizations';
+import type { CustomerDetail } from '@/data/models/customer_detail';
+import type { LineDevice } from '@/data/models/line_device';
+import type { SessionItem } from '@/data/models/session_item';
+import type { TikTokProfile } from '@/data/models/tiktok_profile';
 import {
   customerIpLine,
   isLineSession,
   isTikTokSession,
   isWhatsAppSession,
-} from '../../../../core/utils/message_format';
+} from '@/core/utils/message_format';
 
 export type ProfileRowIcon = 'server' | 'phone' | 'megaphone' | 'grid' | 'translate' | 'person' | 'label';
 

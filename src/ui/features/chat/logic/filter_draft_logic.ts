@@ -1,11 +1,11 @@
 // The rules of the filter sheet's draft: what its rows show, how each picker's
 // answer changes the draft, and the time texts of the two ranges.
 
-import type { SessionFilterCriteria } from '../../../../data/models/session_list_request';
-import type { SessionTagGroup } from '../../../../data/models/session_tag';
-import type { TeamMember } from '../../../../data/models/team_member';
-import { parseTimeText, twoDigits } from '../../../../core/utils/time_text';
-import type { AppLocalizations } from '../../../../l10n/app_localizations';
+import type { SessionFilterCriteria } from '@/data/models/session_list_request';
+import type { SessionTagGroup } from '@/data/models/session_tag';
+import type { TeamMember } from '@/data/models/team_member';
+import { parseTimeText, twoDigits } from '@/core/utils/time_text';
+import type { AppLocalizations } from '@/l10n/app_localizations';
 import { TAG_LIST_SEPARATOR } from './active_filter_logic';
 
 /** Between the two ends of a range on its row; the same in every language. */

@@ -5,7 +5,7 @@
 // are gathered under one album key at the place of the first of them, so an
 // album draws as one bubble however its pictures arrived.
 
-import type { MessageItem } from '../../../../data/models/message_item';
+import type { MessageItem } from '@/data/models/message_item';
 
 const MAX_ALBUM_SIZE = 50;
 

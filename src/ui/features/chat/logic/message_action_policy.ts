@@ -1,10 +1,10 @@
 // Which actions a message offers in its long-press menu, and what the copy
 // action takes. Pure rules over the message and its session.
 
-import type { MessageItem } from '../../../../data/models/message_item';
-import type { SessionItem } from '../../../../data/models/session_item';
-import { effectiveRegFrom } from '../../../../core/utils/session_format';
-import { stripHtmlTags } from '../../../../core/utils/message_format';
+import type { MessageItem } from '@/data/models/message_item';
+import type { SessionItem } from '@/data/models/session_item';
+import { effectiveRegFrom } from '@/core/utils/session_format';
+import { stripHtmlTags } from '@/core/utils/message_format';
 
 export const MessageMenuAction = {
   copy: 'copy',

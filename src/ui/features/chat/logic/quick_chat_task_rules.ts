@@ -1,8 +1,8 @@
 // How an add-friend task shows: its state (which sets its colours and icons)
 // and the label of its phase.
 
-import type { QuickChatTask } from '../../../../data/models/quick_chat';
-import type { AppLocalizations } from '../../../../l10n/app_localizations';
+import type { QuickChatTask } from '@/data/models/quick_chat';
+import type { AppLocalizations } from '@/l10n/app_localizations';
 
 export type QuickChatTaskState = 'succeeded' | 'failed' | 'running';
 

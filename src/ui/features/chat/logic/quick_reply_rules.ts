@@ -1,7 +1,7 @@
 // The small rules of the quick-reply library: which text of a script goes
 // to a customer of a given language, and how a material's size reads.
 
-import type { ChatScriptRow } from '../../../../data/models/chat_script';
+import type { ChatScriptRow } from '@/data/models/chat_script';
 
 /**
  * The text of a script for the customer's language: one of the script's

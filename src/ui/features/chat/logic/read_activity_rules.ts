@@ -4,7 +4,7 @@
 // and the revocation. Kept apart from the controller so they read (and are
 // tested) as rules.
 
-import type { MessageItem } from '../../../../data/models/message_item';
+import type { MessageItem } from '@/data/models/message_item';
 
 export interface ScreenRect {
   readonly left: number;

@@ -2,7 +2,7 @@
 // the query must occur somewhere in the entry, in any order and inside
 // words; scripts and materials then take turns, at most eight in all.
 
-import type { ChatMaterial, ChatScriptRow } from '../../../../data/models/chat_script';
+import type { ChatMaterial, ChatScriptRow } from '@/data/models/chat_script';
 
 /** One suggestion: a script to draft or a material to send. */
 export type ReplySuggestion =

@@ -3,7 +3,7 @@
 // may have moved on since (the staff member joined, the visitor went
 // offline, bot hosting changed), so only what the profile edits is taken.
 
-import type { SessionItem } from '../../../../data/models/session_item';
+import type { SessionItem } from '@/data/models/session_item';
 
 /**
  * The conversation's record with the saved remark name, remark and tags; the

@@ -6,9 +6,9 @@
 // sort of the whole tab. The result is the same as filtering and sorting
 // the list from scratch.
 
-import type { ReplyTimeoutConfig } from '../../../../data/models/reply_timeout_config';
-import type { SessionItem } from '../../../../data/models/session_item';
-import type { SessionFilterCriteria } from '../../../../data/models/session_list_request';
+import type { ReplyTimeoutConfig } from '@/data/models/reply_timeout_config';
+import type { SessionItem } from '@/data/models/session_item';
+import type { SessionFilterCriteria } from '@/data/models/session_list_request';
 import { SessionFilterLogic } from './session_filter_logic';
 import { SessionListIndex, type SessionListObserver, type SessionSlot } from './session_list_index';
 import { SessionPinLogic } from './session_pin_logic';

@@ -2,13 +2,13 @@
 // conditions that realtime changes can invalidate, checked again on the
 // device: do-not-disturb and the reply time-out.
 
-import type { ReplyTimeoutConfig } from '../../../../data/models/reply_timeout_config';
-import type { SessionItem } from '../../../../data/models/session_item';
+import type { ReplyTimeoutConfig } from '@/data/models/reply_timeout_config';
+import type { SessionItem } from '@/data/models/session_item';
 import {
   SessionReadStatusFilter,
   type SessionFilterCriteria,
   type SessionListRequest,
-} from '../../../../data/models/session_list_request';
+} from '@/data/models/session_list_request';
 import { SessionTimeoutLogic } from './session_timeout_logic';
 
 type RequestFilterFields = Parameters<SessionListRequest['copyWith']>[0];

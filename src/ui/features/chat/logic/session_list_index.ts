@@ -5,7 +5,7 @@
 // rows that changed. Realtime events arrive in bursts and a tab can hold
 // thousands of sessions.
 
-import type { SessionItem } from '../../../../data/models/session_item';
+import type { SessionItem } from '@/data/models/session_item';
 import type { SessionOrderEntry, SessionOrderKey } from './session_pin_logic';
 
 const NO_KEY: SessionOrderKey = { pinned: false, pinMs: 0, priority: 0, sortMs: 0, deadline: null };

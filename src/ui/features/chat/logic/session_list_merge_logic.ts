@@ -2,7 +2,7 @@
 // events may have advanced meanwhile, and dropping sessions that have left
 // the list on the server. Lists are edited in place, through their index.
 
-import type { SessionItem } from '../../../../data/models/session_item';
+import type { SessionItem } from '@/data/models/session_item';
 import { SessionListIndex } from './session_list_index';
 import { SessionPinLogic } from './session_pin_logic';
 import { SessionTime } from './session_time';

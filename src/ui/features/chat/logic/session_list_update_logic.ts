@@ -3,10 +3,10 @@
 // index (find by id, keep the display order current), never sort and never
 // call a service; the result tells the controller what to do next.
 
-import type { MessageItem } from '../../../../data/models/message_item';
-import type { SessionItem } from '../../../../data/models/session_item';
-import { anyTextOf } from '../../../../core/utils/json_readers';
-import { isValidIncomingMessage } from '../../../../core/utils/message_normalizer';
+import type { MessageItem } from '@/data/models/message_item';
+import type { SessionItem } from '@/data/models/session_item';
+import { anyTextOf } from '@/core/utils/json_readers';
+import { isValidIncomingMessage } from '@/core/utils/message_normalizer';
 import { SessionTab, sessionTabs } from '../controllers/session_tab';
 import { SessionListIndex } from './session_list_index';
 import { SessionTime } from './session_time';

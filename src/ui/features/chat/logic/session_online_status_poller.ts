@@ -3,8 +3,8 @@
 // the session id: the status request and what to do with the answer are the
 // owner's callbacks. Nothing is asked while the app is in the background.
 
-import type { AppLifecycleState } from '../../../../data/services/app_lifecycle_state';
-import type { AppLifecycle } from '../../../../platform/app_lifecycle';
+import type { AppLifecycleState } from '@/data/services/app_lifecycle_state';
+import type { AppLifecycle } from '@/platform/app_lifecycle';
 
 export interface PollerTimer {
   cancel(): void;

@@ -2,8 +2,8 @@
 // on top), then priority, then overdue sessions when the time-out order is
 // on, then the latest activity.
 
-import type { ReplyTimeoutConfig } from '../../../../data/models/reply_timeout_config';
-import type { SessionItem } from '../../../../data/models/session_item';
+import type { ReplyTimeoutConfig } from '@/data/models/reply_timeout_config';
+import type { SessionItem } from '@/data/models/session_item';
 import { SessionTime, type SessionRecordTimes } from './session_time';
 import { SessionTimeoutLogic } from './session_timeout_logic';
 

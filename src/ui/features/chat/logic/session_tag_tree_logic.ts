@@ -1,7 +1,7 @@
 // Rules over the session-tag tree: the search of the tags page, its counts,
 // the wording of its edit dialog, and the tags a session carries in tree order.
 
-import type { SessionTag, SessionTagGroup } from '../../../../data/models/session_tag';
+import type { SessionTag, SessionTagGroup } from '@/data/models/session_tag';
 
 export interface VisibleTagGroup {
   readonly group: SessionTagGroup;

@@ -2,8 +2,8 @@
 // numeric text or date text. The inbox reads every one of them through
 // `toMs` and writes the times it sets itself as UTC ISO-8601 text.
 
-import type { SessionItem } from '../../../../data/models/session_item';
-import { epochNumberToMillis, parseTimeText } from '../../../../core/utils/time_text';
+import type { SessionItem } from '@/data/models/session_item';
+import { epochNumberToMillis, parseTimeText } from '@/core/utils/time_text';
 
 const NUMERIC_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 

@@ -1,8 +1,8 @@
 // Reply time-outs: which sessions take part, from when the customer's wait
 // is counted, by how much a session is overdue and whether it is marked.
 
-import type { ReplyTimeoutConfig } from '../../../../data/models/reply_timeout_config';
-import type { SessionItem } from '../../../../data/models/session_item';
+import type { ReplyTimeoutConfig } from '@/data/models/reply_timeout_config';
+import type { SessionItem } from '@/data/models/session_item';
 import { SessionTime } from './session_time';
 
 const DEFAULT_TIMEOUT_SECONDS = 120;

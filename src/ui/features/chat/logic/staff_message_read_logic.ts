@@ -2,8 +2,8 @@
 // very list it was given when nothing changed, so callers can tell by
 // identity whether to store and notify.
 
-import { EPOCH_MILLIS_THRESHOLD } from '../../../../core/utils/time_text';
-import type { MessageItem } from '../../../../data/models/message_item';
+import { EPOCH_MILLIS_THRESHOLD } from '@/core/utils/time_text';
+import type { MessageItem } from '@/data/models/message_item';
 
 const MAX_READ_AT = 8_640_000_000_000_000;
 

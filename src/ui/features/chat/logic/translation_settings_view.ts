@@ -3,10 +3,10 @@
 // server sent them. A value of the wrong type counts as absent here, so one
 // odd key cannot take the whole sheet down.
 
-import type { LanguageOption } from '../../../../data/models/language_option';
-import type { SessionItem } from '../../../../data/models/session_item';
-import type { SessionTranslationSettings } from '../../../../data/models/session_translation_settings';
-import type { AppLocalizations } from '../../../../l10n/app_localizations';
+import type { LanguageOption } from '@/data/models/language_option';
+import type { SessionItem } from '@/data/models/session_item';
+import type { SessionTranslationSettings } from '@/data/models/session_translation_settings';
+import type { AppLocalizations } from '@/l10n/app_localizations';
 
 function safely<T>(read: () => T, fallback: T): T {
   try {

@@ -1,7 +1,7 @@
 // What the views button and the views menu show as selected.
 
-import { SessionReadStatusFilter } from '../../../../data/models/session_list_request';
-import type { SessionFilterCriteria } from '../../../../data/models/session_list_request';
+import { SessionReadStatusFilter } from '@/data/models/session_list_request';
+import type { SessionFilterCriteria } from '@/data/models/session_list_request';
 
 /** The applied filter and saved view, as the inbox controller holds them. */
 export interface ViewsMenuState {

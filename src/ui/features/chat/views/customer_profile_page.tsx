@@ -20,18 +20,18 @@ import {
 import { copyOutline, refreshOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useParams } from 'react-router-dom';
-import { useRouteExtra } from '../../../../app/app_navigator';
-import { conversationLocation, sessionIdFromRoute } from '../../../../app/conversation_locations';
-import { extraOfClass } from '../../../../app/route_extras';
-import { withTestTiming } from '../../../../app/test_hooks';
-import { useAppLocalizations } from '../../../../core/l10n/app_locale_scope';
-import { log } from '../../../../core/utils/log';
-import type { SessionItem } from '../../../../data/models/session_item';
-import { LanguageOptionsLoader } from '../../../../data/services/language_options_loader';
-import { getPlatform } from '../../../../platform/platform';
-import { useMainShell } from '../../../shell/main_shell_inherited';
-import { useSnackBar } from '../../../widgets/snack_bar';
-import { useMountedRef } from '../../../widgets/use_mounted';
+import { useRouteExtra } from '@/app/app_navigator';
+import { conversationLocation, sessionIdFromRoute } from '@/app/conversation_locations';
+import { extraOfClass } from '@/app/route_extras';
+import { withTestTiming } from '@/app/test_hooks';
+import { useAppLocalizations } from '@/core/l10n/app_locale_scope';
+import { log } from '@/core/utils/log';
+import type { SessionItem } from '@/data/models/session_item';
+import { LanguageOptionsLoader } from '@/data/services/language_options_loader';
+import { getPlatform } from '@/platform/platform';
+import { useMainShell } from '@/ui/shell/main_shell_inherited';
+import { useSnackBar } from '@/ui/widgets/snack_bar';
+import { useMountedRef } from '@/ui/widgets/use_mounted';
 import { ChatDetailController } from '../controllers/chat_detail_controller';
 import {
   CustomerProfileController,

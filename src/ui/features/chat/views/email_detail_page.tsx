@@ -16,12 +16,12 @@ import {
 } from '@ionic/react';
 import { useMemo, useState } from 'react';
 import { useParams } from 'react-router-dom';
-import { useRouteExtra } from '../../../../app/app_navigator';
-import { conversationLocation, sessionIdFromRoute } from '../../../../app/conversation_locations';
-import { textExtra } from '../../../../app/route_extras';
-import { useAppLocalizations } from '../../../../core/l10n/app_locale_scope';
-import { sanitizeEmailHtml } from '../../../../core/utils/html_sanitizer';
-import { buildEmailHtmlDocument } from '../../../../core/utils/message_format';
+import { useRouteExtra } from '@/app/app_navigator';
+import { conversationLocation, sessionIdFromRoute } from '@/app/conversation_locations';
+import { textExtra } from '@/app/route_extras';
+import { useAppLocalizations } from '@/core/l10n/app_locale_scope';
+import { sanitizeEmailHtml } from '@/core/utils/html_sanitizer';
+import { buildEmailHtmlDocument } from '@/core/utils/message_format';
 import './email_detail_page.css';
 
 /** No scripts, no same-origin access, no forms, no navigation of the app; links may open a window of their own. */

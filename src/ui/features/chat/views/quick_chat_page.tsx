@@ -32,14 +32,14 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
-import { CHAT_LOCATION } from '../../../../app/app_redirect';
-import { resultOfClass } from '../../../../app/page_result';
-import { useOverlayPage, usePageScope } from '../../../../app/page_result_scope';
-import { usePageVisit } from '../../../../app/page_visit';
-import { useAppLocalizations } from '../../../../core/l10n/app_locale_scope';
-import { QuickChatResult, type QuickChatChannel } from '../../../../data/models/quick_chat';
-import type { QuickChatService } from '../../../../data/services/quick_chat_service';
-import type { AppLocalizations } from '../../../../l10n/app_localizations';
+import { CHAT_LOCATION } from '@/app/app_redirect';
+import { resultOfClass } from '@/app/page_result';
+import { useOverlayPage, usePageScope } from '@/app/page_result_scope';
+import { usePageVisit } from '@/app/page_visit';
+import { useAppLocalizations } from '@/core/l10n/app_locale_scope';
+import { QuickChatResult, type QuickChatChannel } from '@/data/models/quick_chat';
+import type { QuickChatService } from '@/data/services/quick_chat_service';
+import type { AppLocalizations } from '@/l10n/app_localizations';
 import { QuickChatController, type QuickChatSearchType } from '../controllers/quick_chat_controller';
 import { splitQuickChatPhone } from '../logic/quick_chat_phone';
 import { AddModeSwitch } from '../widgets/quick_chat/add_mode_switch';

@@ -18,12 +18,12 @@ import {
 } from '@ionic/react';
 import { arrowBack, personAdd, refreshOutline } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { usePageScope } from '../../../../app/page_result_scope';
-import { withTestTiming } from '../../../../app/test_hooks';
-import { useAppLocalizations } from '../../../../core/l10n/app_locale_scope';
-import type { QuickChatChannel } from '../../../../data/models/quick_chat';
-import type { QuickChatService } from '../../../../data/services/quick_chat_service';
-import { getPlatform } from '../../../../platform/platform';
+import { usePageScope } from '@/app/page_result_scope';
+import { withTestTiming } from '@/app/test_hooks';
+import { useAppLocalizations } from '@/core/l10n/app_locale_scope';
+import type { QuickChatChannel } from '@/data/models/quick_chat';
+import type { QuickChatService } from '@/data/services/quick_chat_service';
+import { getPlatform } from '@/platform/platform';
 import {
   QuickChatTasksController,
   defaultQuickChatTasksTiming,

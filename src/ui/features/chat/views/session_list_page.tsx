@@ -19,18 +19,18 @@ import {
 import { closeOutline, searchOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useLocation } from 'react-router-dom';
-import { useAppNavigator } from '../../../../app/app_navigator';
-import { CHAT_LOCATION } from '../../../../app/app_redirect';
-import { conversationLocation } from '../../../../app/conversation_locations';
-import { noResult, resultOfClass } from '../../../../app/page_result';
-import { useAppLocalizations } from '../../../../core/l10n/app_locale_scope';
-import { QuickChatResult } from '../../../../data/models/quick_chat';
-import type { SessionItem } from '../../../../data/models/session_item';
-import { useMainShell, type MainShellInheritedValue } from '../../../shell/main_shell_inherited';
-import { useSnackBar } from '../../../widgets/snack_bar';
-import { useScrollerElement } from '../../../widgets/use_scroller_element';
-import type { ValueNotifier } from '../../../../core/utils/notifier';
-import { withTestTiming } from '../../../../app/test_hooks';
+import { useAppNavigator } from '@/app/app_navigator';
+import { CHAT_LOCATION } from '@/app/app_redirect';
+import { conversationLocation } from '@/app/conversation_locations';
+import { noResult, resultOfClass } from '@/app/page_result';
+import { useAppLocalizations } from '@/core/l10n/app_locale_scope';
+import { QuickChatResult } from '@/data/models/quick_chat';
+import type { SessionItem } from '@/data/models/session_item';
+import { useMainShell, type MainShellInheritedValue } from '@/ui/shell/main_shell_inherited';
+import { useSnackBar } from '@/ui/widgets/snack_bar';
+import { useScrollerElement } from '@/ui/widgets/use_scroller_element';
+import type { ValueNotifier } from '@/core/utils/notifier';
+import { withTestTiming } from '@/app/test_hooks';
 import {
   SessionListController,
   defaultSessionListTiming,

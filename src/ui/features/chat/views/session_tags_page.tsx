@@ -32,11 +32,11 @@ import {
   pricetagOutline,
 } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import type { ResultReader } from '../../../../app/page_result';
-import { usePageScope } from '../../../../app/page_result_scope';
-import { useAppLocalizations } from '../../../../core/l10n/app_locale_scope';
-import type { SessionTag, SessionTagGroup } from '../../../../data/models/session_tag';
-import { useSnackBar } from '../../../widgets/snack_bar';
+import type { ResultReader } from '@/app/page_result';
+import { usePageScope } from '@/app/page_result_scope';
+import { useAppLocalizations } from '@/core/l10n/app_locale_scope';
+import type { SessionTag, SessionTagGroup } from '@/data/models/session_tag';
+import { useSnackBar } from '@/ui/widgets/snack_bar';
 import {
   SessionTagsPageController,
   type SessionTagsClient,

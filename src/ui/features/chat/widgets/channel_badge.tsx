@@ -1,8 +1,8 @@
 // The 16-pixel channel icon of a session; nothing (and no gap) for a code
 // without an icon.
 
-import type { SessionItem } from '../../../../data/models/session_item';
-import { effectiveRegFrom } from '../../../../core/utils/session_format';
+import type { SessionItem } from '@/data/models/session_item';
+import { effectiveRegFrom } from '@/core/utils/session_format';
 import { channelIconAsset } from './channel_assets';
 import './session_list.css';
 

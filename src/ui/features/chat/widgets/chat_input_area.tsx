@@ -20,15 +20,15 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
-import { withTestTiming } from '../../../../app/test_hooks';
-import { useAppLocalizations } from '../../../../core/l10n/app_locale_scope';
-import type { ChatMaterial, ChatScriptRow } from '../../../../data/models/chat_script';
-import type { VoiceRecording } from '../../../../data/models/voice_recording';
-import { VoiceRecorder } from '../../../../data/services/voice_recorder';
-import { localizedFlashMessage } from '../../../../l10n/chat_labels';
-import { useCenterToast } from '../../../widgets/center_toast';
-import { MainShellInherited } from '../../../shell/main_shell_inherited';
-import { useSnackBar } from '../../../widgets/snack_bar';
+import { withTestTiming } from '@/app/test_hooks';
+import { useAppLocalizations } from '@/core/l10n/app_locale_scope';
+import type { ChatMaterial, ChatScriptRow } from '@/data/models/chat_script';
+import type { VoiceRecording } from '@/data/models/voice_recording';
+import { VoiceRecorder } from '@/data/services/voice_recorder';
+import { localizedFlashMessage } from '@/l10n/chat_labels';
+import { useCenterToast } from '@/ui/widgets/center_toast';
+import { MainShellInherited } from '@/ui/shell/main_shell_inherited';
+import { useSnackBar } from '@/ui/widgets/snack_bar';
 import type { ChatDetailController } from '../controllers/chat_detail_controller';
 import {
   ReplySuggestionController,

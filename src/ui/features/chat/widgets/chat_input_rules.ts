@@ -1,7 +1,7 @@
 // The composer's small decisions, kept apart from the drawing so they read
 // (and are tested) as rules.
 
-import type { MessageItem } from '../../../../data/models/message_item';
+import type { MessageItem } from '@/data/models/message_item';
 
 const REPLY_BANNER_MAX = 60;
 const SUGGESTION_MIN_ROOM = 280;

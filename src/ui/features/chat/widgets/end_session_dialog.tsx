@@ -3,7 +3,7 @@
 
 import { IonButton, IonCheckbox, IonSpinner } from '@ionic/react';
 import { useState } from 'react';
-import { useAppLocalizations } from '../../../../core/l10n/app_locale_scope';
+import { useAppLocalizations } from '@/core/l10n/app_locale_scope';
 
 export function EndSessionDialog({
   closing,

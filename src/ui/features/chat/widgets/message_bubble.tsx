@@ -20,22 +20,22 @@ import {
   type ReactNode,
 } from 'react';
 import { createPortal } from 'react-dom';
-import { useAppNavigator } from '../../../../app/app_navigator';
-import { emailDetailLocation } from '../../../../app/conversation_locations';
-import { useAppLocalizations } from '../../../../core/l10n/app_locale_scope';
-import { messageContentHtml } from '../../../../core/utils/html_sanitizer';
+import { useAppNavigator } from '@/app/app_navigator';
+import { emailDetailLocation } from '@/app/conversation_locations';
+import { useAppLocalizations } from '@/core/l10n/app_locale_scope';
+import { messageContentHtml } from '@/core/utils/html_sanitizer';
 import {
   buildMessageDisplayName,
   formatMessageTime,
   resolveMessageAvatarUrl,
-} from '../../../../core/utils/message_format';
-import type { MessageItem } from '../../../../data/models/message_item';
-import type { SessionItem } from '../../../../data/models/session_item';
-import { localizedSenderLabel, localizedSystemEventText } from '../../../../l10n/chat_labels';
-import { defaultHaptics } from '../../../../platform/haptics';
-import { getPlatform } from '../../../../platform/platform';
-import { useCenterToast } from '../../../widgets/center_toast';
-import { useSnackBar } from '../../../widgets/snack_bar';
+} from '@/core/utils/message_format';
+import type { MessageItem } from '@/data/models/message_item';
+import type { SessionItem } from '@/data/models/session_item';
+import { localizedSenderLabel, localizedSystemEventText } from '@/l10n/chat_labels';
+import { defaultHaptics } from '@/platform/haptics';
+import { getPlatform } from '@/platform/platform';
+import { useCenterToast } from '@/ui/widgets/center_toast';
+import { useSnackBar } from '@/ui/widgets/snack_bar';
 import { MessageActionPolicy, MessageMenuAction } from '../logic/message_action_policy';
 import { StaffMessageReadLogic } from '../logic/staff_message_read_logic';
 import { ChatImage } from './conversation/chat_image';

@@ -1,9 +1,9 @@
 // The decisions a message bubble makes about what to draw, kept apart from
 // the drawing so they read (and are tested) as rules.
 
-import type { MessageItem } from '../../../../data/models/message_item';
-import type { SessionItem } from '../../../../data/models/session_item';
-import { isEmailHtmlMessage } from '../../../../core/utils/message_format';
+import type { MessageItem } from '@/data/models/message_item';
+import type { SessionItem } from '@/data/models/session_item';
+import { isEmailHtmlMessage } from '@/core/utils/message_format';
 
 export const BubbleContentKind = {
   image: 'image',

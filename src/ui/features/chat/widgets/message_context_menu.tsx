@@ -3,8 +3,8 @@
 
 import { IonIcon } from '@ionic/react';
 import { arrowUndoOutline, copyOutline, returnUpBackOutline, textOutline } from 'ionicons/icons';
-import { useAppLocalizations } from '../../../../core/l10n/app_locale_scope';
-import type { AppLocalizations } from '../../../../l10n/app_localizations';
+import { useAppLocalizations } from '@/core/l10n/app_locale_scope';
+import type { AppLocalizations } from '@/l10n/app_localizations';
 import { MessageMenuAction } from '../logic/message_action_policy';
 import { useMenuPressGuard } from './menu_press_guard';
 import './message_bubble.css';

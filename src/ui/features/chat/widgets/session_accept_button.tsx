@@ -1,7 +1,7 @@
 // "Join conversation" at the foot of a conversation that is not in service.
 
 import { IonButton, IonSpinner } from '@ionic/react';
-import { useAppLocalizations } from '../../../../core/l10n/app_locale_scope';
+import { useAppLocalizations } from '@/core/l10n/app_locale_scope';
 import './session_list.css';
 
 export function SessionAcceptButton({ busy, onPressed }: { busy: boolean; onPressed: () => void }) {

@@ -2,13 +2,9 @@
 // the last message, the staff member and the first session tag.
 
 import { memo, useState } from 'react';
-import type { SessionItem } from '../../../../data/models/session_item';
-import {
-  firstSessionTag,
-  sessionAvatarFallback,
-  sessionPrimaryTitle,
-} from '../../../../core/utils/session_format';
-import { useAppLocalizations } from '../../../../core/l10n/app_locale_scope';
+import type { SessionItem } from '@/data/models/session_item';
+import { firstSessionTag, sessionAvatarFallback, sessionPrimaryTitle } from '@/core/utils/session_format';
+import { useAppLocalizations } from '@/core/l10n/app_locale_scope';
 import { SessionPinLogic } from '../logic/session_pin_logic';
 import { ChannelBadge } from './channel_badge';
 import { safeExternalUrl } from './message_bubble_rules';

@@ -1,8 +1,8 @@
 // The choices of a session's long-press menu and their labels, which depend
 // on the session's pin and read state.
 
-import type { SessionItem } from '../../../../data/models/session_item';
-import type { AppLocalizations } from '../../../../l10n/app_localizations';
+import type { SessionItem } from '@/data/models/session_item';
+import type { AppLocalizations } from '@/l10n/app_localizations';
 import { SessionPinLogic } from '../logic/session_pin_logic';
 
 export const SessionMenuAction = {

@@ -3,7 +3,7 @@
 
 import { IonIcon } from '@ionic/react';
 import { searchOutline } from 'ionicons/icons';
-import { useAppLocalizations } from '../../../../core/l10n/app_locale_scope';
+import { useAppLocalizations } from '@/core/l10n/app_locale_scope';
 import './session_list.css';
 
 export interface SessionSearchBarProps {

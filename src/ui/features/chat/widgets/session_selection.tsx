@@ -2,7 +2,7 @@
 
 import { IonButton, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useAppLocalizations } from '../../../../core/l10n/app_locale_scope';
+import { useAppLocalizations } from '@/core/l10n/app_locale_scope';
 import './session_list.css';
 
 export function SessionSelectionOverlay({

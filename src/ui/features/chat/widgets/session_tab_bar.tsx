@@ -1,7 +1,7 @@
 // The four inbox tabs with their counters.
 
-import { useAppLocalizations } from '../../../../core/l10n/app_locale_scope';
-import { localizedSessionTabLabel } from '../../../../l10n/chat_labels';
+import { useAppLocalizations } from '@/core/l10n/app_locale_scope';
+import { localizedSessionTabLabel } from '@/l10n/chat_labels';
 import { sessionTabs, type SessionTab } from '../controllers/session_tab';
 import './session_list.css';
 

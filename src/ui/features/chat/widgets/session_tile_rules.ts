@@ -1,8 +1,8 @@
 // What an inbox row shows beside the session's own fields.
 
-import type { SessionItem } from '../../../../data/models/session_item';
-import type { AppLocalizations } from '../../../../l10n/app_localizations';
-import { localizedFormatSessionTime } from '../../../../l10n/chat_labels';
+import type { SessionItem } from '@/data/models/session_item';
+import type { AppLocalizations } from '@/l10n/app_localizations';
+import { localizedFormatSessionTime } from '@/l10n/chat_labels';
 import { SessionTime } from '../logic/session_time';
 
 /**

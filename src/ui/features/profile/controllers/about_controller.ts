@@ -1,8 +1,8 @@
 // The about page's version line: empty until the platform has told the
 // installed version; it stays empty when the platform cannot tell.
 
-import { Notifier } from '../../../../core/utils/notifier';
-import type { DeviceInfo } from '../../../../platform/device';
+import { Notifier } from '@/core/utils/notifier';
+import type { DeviceInfo } from '@/platform/device';
 
 export class AboutController extends Notifier {
   private _versionName = '';

@@ -2,7 +2,7 @@
 // The mode and interval live in the alert preferences, which the page reads
 // and edits directly.
 
-import { Notifier } from '../../../../core/utils/notifier';
+import { Notifier } from '@/core/utils/notifier';
 
 /** What the page needs of the alert player. */
 export interface TestSoundPlayer {

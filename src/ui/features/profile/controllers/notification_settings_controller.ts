@@ -1,7 +1,7 @@
 // The notification settings' one piece of state: the permission action under
 // way. Everything shown is read from the push service as it notifies.
 
-import { Notifier } from '../../../../core/utils/notifier';
+import { Notifier } from '@/core/utils/notifier';
 
 /** What the section needs of the push service. */
 export interface NotificationPushService {

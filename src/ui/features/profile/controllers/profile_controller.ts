@@ -3,9 +3,9 @@
 // Everything shown about the user is read afresh from the authentication
 // service on every draw; this holds only what is under way.
 
-import { log } from '../../../../core/utils/log';
-import { Notifier } from '../../../../core/utils/notifier';
-import type { ExternalOpener } from '../../../../platform/device';
+import { log } from '@/core/utils/log';
+import { Notifier } from '@/core/utils/notifier';
+import type { ExternalOpener } from '@/platform/device';
 
 const SOURCE = 'ProfilePage';
 

@@ -1,9 +1,9 @@
 // What the notification settings say about the permission and the push
 // registration, as keys of the text tables.
 
-import { PushRegistration, type PushErrorReason } from '../../../../data/models/push_registration';
-import type { PushAuthorizationStatus } from '../../../../platform/push_messaging';
-import type { AppTexts } from '../../../../l10n/app_texts';
+import { PushRegistration, type PushErrorReason } from '@/data/models/push_registration';
+import type { PushAuthorizationStatus } from '@/platform/push_messaging';
+import type { AppTexts } from '@/l10n/app_texts';
 
 type TextKey = {
   [K in keyof AppTexts]: AppTexts[K] extends string ? K : never;

@@ -3,9 +3,9 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { gridOutline } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { PROFILE_LOCATION } from '../../../../app/app_redirect';
-import { useAppLocalizations } from '../../../../core/l10n/app_locale_scope';
-import { getPlatform } from '../../../../platform/platform';
+import { PROFILE_LOCATION } from '@/app/app_redirect';
+import { useAppLocalizations } from '@/core/l10n/app_locale_scope';
+import { getPlatform } from '@/platform/platform';
 import { AboutController } from '../controllers/about_controller';
 import { FlatTitleBar } from '../widgets/settings_layout';
 import '../widgets/profile.css';

@@ -4,12 +4,12 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { playCircleOutline, timeOutline, volumeHighOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { useAppLocalizations } from '../../../../core/l10n/app_locale_scope';
-import { MsgNotifySoundMode } from '../../../../data/models/msg_notify_sound_mode';
-import type { MsgNotifyPlayer } from '../../../../data/services/msg_notify_player';
-import { MSG_NOTIFY_INTERVALS_MS, type MsgNotifyPrefs } from '../../../../data/services/msg_notify_prefs';
-import type { AppLocalizations } from '../../../../l10n/app_localizations';
-import { useSnackBar } from '../../../widgets/snack_bar';
+import { useAppLocalizations } from '@/core/l10n/app_locale_scope';
+import { MsgNotifySoundMode } from '@/data/models/msg_notify_sound_mode';
+import type { MsgNotifyPlayer } from '@/data/services/msg_notify_player';
+import { MSG_NOTIFY_INTERVALS_MS, type MsgNotifyPrefs } from '@/data/services/msg_notify_prefs';
+import type { AppLocalizations } from '@/l10n/app_localizations';
+import { useSnackBar } from '@/ui/widgets/snack_bar';
 import { InAppAlertsController } from '../controllers/in_app_alerts_controller';
 import { OptionSheet } from '../widgets/option_sheet';
 import { SettingsCard, SettingsEntry, SettingsLayout } from '../widgets/settings_layout';

@@ -3,15 +3,15 @@
 
 import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { Fragment, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { useAppNavigator } from '../../../../app/app_navigator';
-import { LOGIN_LOCATION } from '../../../../app/app_redirect';
-import { BuildEnv } from '../../../../core/constants/build_env';
-import { useAppLocaleController, useAppLocalizations } from '../../../../core/l10n/app_locale_scope';
-import type { AuthService } from '../../../../data/services/auth_service';
-import type { AppLocalizations } from '../../../../l10n/app_localizations';
-import { localizedUserStatusLabel, userStatusOption, userStatusOptions } from '../../../../l10n/chat_labels';
-import { getPlatform } from '../../../../platform/platform';
-import { useSnackBar } from '../../../widgets/snack_bar';
+import { useAppNavigator } from '@/app/app_navigator';
+import { LOGIN_LOCATION } from '@/app/app_redirect';
+import { BuildEnv } from '@/core/constants/build_env';
+import { useAppLocaleController, useAppLocalizations } from '@/core/l10n/app_locale_scope';
+import type { AuthService } from '@/data/services/auth_service';
+import type { AppLocalizations } from '@/l10n/app_localizations';
+import { localizedUserStatusLabel, userStatusOption, userStatusOptions } from '@/l10n/chat_labels';
+import { getPlatform } from '@/platform/platform';
+import { useSnackBar } from '@/ui/widgets/snack_bar';
 import { ProfileController, type ProfileNotice } from '../controllers/profile_controller';
 import { OptionSheet } from '../widgets/option_sheet';
 import { SettingsMenuTile } from '../widgets/settings_menu_tile';

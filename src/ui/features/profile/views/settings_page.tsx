@@ -2,8 +2,8 @@
 // the in-app alerts.
 
 import { notificationsOutline, volumeHighOutline } from 'ionicons/icons';
-import { useAppNavigator } from '../../../../app/app_navigator';
-import { useAppLocalizations } from '../../../../core/l10n/app_locale_scope';
+import { useAppNavigator } from '@/app/app_navigator';
+import { useAppLocalizations } from '@/core/l10n/app_locale_scope';
 import { SettingsCard, SettingsEntry, SettingsLayout } from '../widgets/settings_layout';
 
 export const NOTIFICATIONS_LOCATION = '/profile/settings/notifications';

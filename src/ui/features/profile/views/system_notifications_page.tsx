@@ -2,8 +2,8 @@
 // push registration of this device, read from the push service's single
 // instance.
 
-import { useAppLocalizations } from '../../../../core/l10n/app_locale_scope';
-import { PushService } from '../../../../data/services/push_service';
+import { useAppLocalizations } from '@/core/l10n/app_locale_scope';
+import { PushService } from '@/data/services/push_service';
 import { NotificationSettingsSection } from '../widgets/notification_settings_section';
 import { SettingsCard, SettingsLayout } from '../widgets/settings_layout';
 import { SETTINGS_LOCATION } from './profile_page';

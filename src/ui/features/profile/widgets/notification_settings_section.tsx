@@ -5,10 +5,10 @@
 import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { cloudOutline, notifications, notificationsOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { useAppLocalizations } from '../../../../core/l10n/app_locale_scope';
-import type { PushService } from '../../../../data/services/push_service';
-import type { AppLocalizations } from '../../../../l10n/app_localizations';
-import { useSnackBar } from '../../../widgets/snack_bar';
+import { useAppLocalizations } from '@/core/l10n/app_locale_scope';
+import type { PushService } from '@/data/services/push_service';
+import type { AppLocalizations } from '@/l10n/app_localizations';
+import { useSnackBar } from '@/ui/widgets/snack_bar';
 import { NotificationSettingsController } from '../controllers/notification_settings_controller';
 import {
   formatRegistrationTime,

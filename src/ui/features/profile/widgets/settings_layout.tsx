@@ -14,7 +14,7 @@ import {
 } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { PROFILE_LOCATION } from '../../../../app/app_redirect';
+import { PROFILE_LOCATION } from '@/app/app_redirect';
 import './profile.css';
 
 /** The flat bar with a back button and the page's title in its middle. */

@@ -1,7 +1,7 @@
 // Who is signed in: the avatar (or the name's first letter), the name and the id.
 
 import { useState } from 'react';
-import { useAppLocalizations } from '../../../../core/l10n/app_locale_scope';
+import { useAppLocalizations } from '@/core/l10n/app_locale_scope';
 import './profile.css';
 
 /** Shown for a user without a nickname, the same in every UI language. */

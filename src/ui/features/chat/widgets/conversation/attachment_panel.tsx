@@ -6,12 +6,12 @@
 import { IonIcon } from '@ionic/react';
 import { chatbubblesOutline, documentOutline, imagesOutline, videocamOutline } from 'ionicons/icons';
 import { useSyncExternalStore } from 'react';
-import { useAppLocalizations } from '../../../../../core/l10n/app_locale_scope';
-import type { ChatMaterial } from '../../../../../data/models/chat_script';
-import { imageAlbumErrorLabel } from '../../../../../l10n/album_labels';
-import { getDeviceServices } from '../../../../../platform/device_services';
-import type { FilePickKind, FilePicker } from '../../../../../platform/file_picker';
-import { useSnackBar } from '../../../../widgets/snack_bar';
+import { useAppLocalizations } from '@/core/l10n/app_locale_scope';
+import type { ChatMaterial } from '@/data/models/chat_script';
+import { imageAlbumErrorLabel } from '@/l10n/album_labels';
+import { getDeviceServices } from '@/platform/device_services';
+import type { FilePickKind, FilePicker } from '@/platform/file_picker';
+import { useSnackBar } from '@/ui/widgets/snack_bar';
 import type { ChatDetailController } from '../../controllers/chat_detail_controller';
 import { pickAndSendAttachments } from '../../logic/attachment_pick_logic';
 import './attachment_panel.css';

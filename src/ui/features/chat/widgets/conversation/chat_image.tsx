@@ -5,7 +5,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
 import { useState, type CSSProperties } from 'react';
-import { useAppLocalizations } from '../../../../../core/l10n/app_locale_scope';
+import { useAppLocalizations } from '@/core/l10n/app_locale_scope';
 import { ImagePreviewPage } from '../image_preview/image_preview_page';
 import { useImageSaveActions } from '../image_preview/image_save_actions';
 import { useImageSource } from '../image_preview/use_image_source';

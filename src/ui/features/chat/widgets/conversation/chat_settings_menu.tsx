@@ -6,7 +6,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { closeOutline, ellipsisHorizontal, languageOutline } from 'ionicons/icons';
 import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { useAppLocalizations } from '../../../../../core/l10n/app_locale_scope';
+import { useAppLocalizations } from '@/core/l10n/app_locale_scope';
 import type { ChatDetailController } from '../../controllers/chat_detail_controller';
 import { TranslateSettingsSheet } from '../translation/translate_settings_sheet';
 import { RobotIcon } from './robot_icon';

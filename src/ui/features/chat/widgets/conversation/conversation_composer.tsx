@@ -3,7 +3,7 @@
 // a script into the composer as a draft in preview-translation mode.
 
 import { useMemo, useRef, useState } from 'react';
-import { useMainShell } from '../../../../shell/main_shell_inherited';
+import { useMainShell } from '@/ui/shell/main_shell_inherited';
 import type { ChatDetailController } from '../../controllers/chat_detail_controller';
 import { ChatInputArea, type ChatInputAreaHandle, type ChatInputSlots } from '../chat_input_area';
 import { QuickReplySheet } from '../quick_replies/quick_reply_sheet';

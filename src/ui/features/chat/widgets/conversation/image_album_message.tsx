@@ -7,8 +7,8 @@
 import { IonIcon } from '@ionic/react';
 import { chevronExpandOutline, imageOutline, imagesOutline, refreshOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useAppLocalizations } from '../../../../../core/l10n/app_locale_scope';
-import type { MessageItem } from '../../../../../data/models/message_item';
+import { useAppLocalizations } from '@/core/l10n/app_locale_scope';
+import type { MessageItem } from '@/data/models/message_item';
 import {
   albumPreviewUrls,
   albumStateOf,

@@ -6,9 +6,9 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircleOutline, pause, play } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { useAppLocalizations } from '../../../../../core/l10n/app_locale_scope';
-import { getDeviceServices } from '../../../../../platform/device_services';
-import type { VideoPlayer } from '../../../../../platform/video_player';
+import { useAppLocalizations } from '@/core/l10n/app_locale_scope';
+import { getDeviceServices } from '@/platform/device_services';
+import type { VideoPlayer } from '@/platform/video_player';
 import { playableMediaUrl } from '../../logic/chat_media_rules';
 import { useMediaPlayback } from './media_playback_context';
 import './chat_media.css';

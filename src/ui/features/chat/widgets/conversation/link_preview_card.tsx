@@ -5,7 +5,7 @@
 import { IonIcon } from '@ionic/react';
 import { linkOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
-import type { LinkPreview } from '../../../../../data/models/message_item';
+import type { LinkPreview } from '@/data/models/message_item';
 import { decodeThumbnail, linkCardHost } from '../../logic/chat_media_rules';
 import { safeImageSource } from '../message_bubble_rules';
 import './chat_media.css';

@@ -10,10 +10,10 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { withTestTiming } from '../../../../../app/test_hooks';
-import { useAppLocalizations } from '../../../../../core/l10n/app_locale_scope';
-import { getDeviceServices } from '../../../../../platform/device_services';
-import { useCenterToast } from '../../../../widgets/center_toast';
+import { withTestTiming } from '@/app/test_hooks';
+import { useAppLocalizations } from '@/core/l10n/app_locale_scope';
+import { getDeviceServices } from '@/platform/device_services';
+import { useCenterToast } from '@/ui/widgets/center_toast';
 import {
   ConversationMediaPlayback,
   defaultMediaPlaybackTiming,

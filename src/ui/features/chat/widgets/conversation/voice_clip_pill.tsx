@@ -3,8 +3,8 @@
 
 import { IonIcon } from '@ionic/react';
 import { pause, volumeHighOutline } from 'ionicons/icons';
-import { useAppLocalizations } from '../../../../../core/l10n/app_locale_scope';
-import type { MessageItem } from '../../../../../data/models/message_item';
+import { useAppLocalizations } from '@/core/l10n/app_locale_scope';
+import type { MessageItem } from '@/data/models/message_item';
 import { formatVoiceDuration } from '../../logic/chat_media_rules';
 import { useMediaPlayback } from './media_playback_context';
 import './chat_media.css';

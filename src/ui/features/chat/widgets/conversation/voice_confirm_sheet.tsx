@@ -7,11 +7,11 @@
 import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { documentTextOutline, pause, play, send } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useAppLocalizations } from '../../../../../core/l10n/app_locale_scope';
-import type { VoiceRecording } from '../../../../../data/models/voice_recording';
-import type { AppFiles } from '../../../../../platform/app_files';
-import type { AudioPlayer } from '../../../../../platform/audio_player';
-import { getDeviceServices } from '../../../../../platform/device_services';
+import { useAppLocalizations } from '@/core/l10n/app_locale_scope';
+import type { VoiceRecording } from '@/data/models/voice_recording';
+import type { AppFiles } from '@/platform/app_files';
+import type { AudioPlayer } from '@/platform/audio_player';
+import { getDeviceServices } from '@/platform/device_services';
 import { voiceDurationLabel } from '../../logic/voice_message_rules';
 import { useMediaPlayback } from './media_playback_context';
 import './voice.css';

@@ -15,9 +15,9 @@ import {
   type PointerEvent as ReactPointerEvent,
 } from 'react';
 import { createPortal } from 'react-dom';
-import { useAppLocalizations } from '../../../../../core/l10n/app_locale_scope';
-import { ValueNotifier } from '../../../../../core/utils/notifier';
-import type { VoiceRecording } from '../../../../../data/models/voice_recording';
+import { useAppLocalizations } from '@/core/l10n/app_locale_scope';
+import { ValueNotifier } from '@/core/utils/notifier';
+import type { VoiceRecording } from '@/data/models/voice_recording';
 import {
   cancelArmed as isCancelArmed,
   defaultVoiceTiming,

@@ -6,8 +6,8 @@
 
 import { IonButton, IonChip, IonInput, IonLabel, IonModal, IonSpinner, IonTextarea } from '@ionic/react';
 import { useRef, useState, useSyncExternalStore } from 'react';
-import { useAppLocalizations } from '../../../../../core/l10n/app_locale_scope';
-import { useMountedRef } from '../../../../widgets/use_mounted';
+import { useAppLocalizations } from '@/core/l10n/app_locale_scope';
+import { useMountedRef } from '@/ui/widgets/use_mounted';
 import type { CustomerProfileController, ProfileEdit } from '../../controllers/customer_profile_controller';
 import { sessionTagSelection, toggleTag } from '../../logic/customer_profile_rows';
 

@@ -14,12 +14,12 @@ import {
   serverOutline,
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { useAppLocalizations } from '../../../../../core/l10n/app_locale_scope';
-import { sessionAvatarFallback, sessionPrimaryTitle } from '../../../../../core/utils/session_format';
-import type { SessionEvent } from '../../../../../data/models/message_item';
-import type { SessionItem } from '../../../../../data/models/session_item';
-import type { TikTokProfile } from '../../../../../data/models/tiktok_profile';
-import { localizedSessionEventActor, localizedSessionEventType } from '../../../../../l10n/chat_labels';
+import { useAppLocalizations } from '@/core/l10n/app_locale_scope';
+import { sessionAvatarFallback, sessionPrimaryTitle } from '@/core/utils/session_format';
+import type { SessionEvent } from '@/data/models/message_item';
+import type { SessionItem } from '@/data/models/session_item';
+import type { TikTokProfile } from '@/data/models/tiktok_profile';
+import { localizedSessionEventActor, localizedSessionEventType } from '@/l10n/chat_labels';
 import type { ProfileRow, ProfileRowIcon } from '../../logic/customer_profile_rows';
 import { ChannelBadge } from '../channel_badge';
 

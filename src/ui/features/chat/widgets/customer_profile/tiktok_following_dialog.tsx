@@ -3,8 +3,8 @@
 
 import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { personOutline } from 'ionicons/icons';
-import { useAppLocalizations } from '../../../../../core/l10n/app_locale_scope';
-import type { TikTokFollowingItem } from '../../../../../data/models/tiktok_profile';
+import { useAppLocalizations } from '@/core/l10n/app_locale_scope';
+import type { TikTokFollowingItem } from '@/data/models/tiktok_profile';
 
 export interface FollowingSnapshot {
   readonly loading: boolean;

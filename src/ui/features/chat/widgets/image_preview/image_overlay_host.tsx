@@ -6,9 +6,9 @@
 import { IonIcon } from '@ionic/react';
 import { downloadOutline } from 'ionicons/icons';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { exposeTestHook } from '../../../../../app/test_hooks';
-import { useAppLocalizations } from '../../../../../core/l10n/app_locale_scope';
-import { useSnackBar } from '../../../../widgets/snack_bar';
+import { exposeTestHook } from '@/app/test_hooks';
+import { useAppLocalizations } from '@/core/l10n/app_locale_scope';
+import { useSnackBar } from '@/ui/widgets/snack_bar';
 import { imageOverlays, type SaveSheetOverlay } from './image_overlays';
 import { AlbumPreview, ImagePreviewPage } from './image_preview_page';
 import './image_preview.css';

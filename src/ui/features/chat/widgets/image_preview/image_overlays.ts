@@ -2,8 +2,8 @@
 // or an album pager) and the save sheet, newest on top. Opening one gives a
 // promise that settles when it closes; the overlay host draws them.
 
-import { Notifier } from '../../../../../core/utils/notifier';
-import type { AppLocalizations } from '../../../../../l10n/app_localizations';
+import { Notifier } from '@/core/utils/notifier';
+import type { AppLocalizations } from '@/l10n/app_localizations';
 
 export interface PreviewOverlay {
   readonly id: number;

@@ -7,7 +7,7 @@
 import { IonIcon } from '@ionic/react';
 import { closeOutline, downloadOutline, imageOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { useAppLocalizations } from '../../../../../core/l10n/app_locale_scope';
+import { useAppLocalizations } from '@/core/l10n/app_locale_scope';
 import {
   IDENTITY,
   fittedSize,

@@ -3,10 +3,10 @@
 // is ImageSaveService's, which never throws.
 
 import { useCallback, useEffect, useMemo, useRef } from 'react';
-import { ImageSaveResult } from '../../../../../data/models/image_save_result';
-import { ImageSaveService } from '../../../../../data/services/image_save_service';
-import type { AppLocalizations } from '../../../../../l10n/app_localizations';
-import { defaultHaptics } from '../../../../../platform/haptics';
+import { ImageSaveResult } from '@/data/models/image_save_result';
+import { ImageSaveService } from '@/data/services/image_save_service';
+import type { AppLocalizations } from '@/l10n/app_localizations';
+import { defaultHaptics } from '@/platform/haptics';
 import { imageOverlays } from './image_overlays';
 
 /** Whether the screen that asked is still shown; a notice for a screen that went is dropped. */

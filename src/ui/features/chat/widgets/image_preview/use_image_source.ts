@@ -3,7 +3,7 @@
 // app's own files is never read (message data names it), and shows as broken.
 
 import { useEffect, useMemo, useState } from 'react';
-import { getDeviceServices } from '../../../../../platform/device_services';
+import { getDeviceServices } from '@/platform/device_services';
 import { chatImageSource } from '../../logic/chat_media_rules';
 
 export interface LoadedImageSource {

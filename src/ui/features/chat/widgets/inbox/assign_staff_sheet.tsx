@@ -12,8 +12,8 @@ import {
   refreshOutline,
 } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { useAppLocalizations } from '../../../../../core/l10n/app_locale_scope';
-import type { TeamMember } from '../../../../../data/models/team_member';
+import { useAppLocalizations } from '@/core/l10n/app_locale_scope';
+import type { TeamMember } from '@/data/models/team_member';
 import { AssignStaffSheetController } from '../../controllers/assign_staff_sheet_controller';
 import { AssignStaffLogic } from '../../logic/assign_staff_logic';
 import { SessionSearchBar } from '../session_search_bar';

@@ -4,7 +4,7 @@
 
 import { IonButton, IonContent, IonDatetime, IonFooter, IonHeader, IonModal } from '@ionic/react';
 import { useState } from 'react';
-import { useAppLocalizations } from '../../../../../core/l10n/app_locale_scope';
+import { useAppLocalizations } from '@/core/l10n/app_locale_scope';
 import { FilterDraftLogic, type CalendarDay } from '../../logic/filter_draft_logic';
 import './inbox_tools.css';
 

@@ -6,7 +6,7 @@
 import { IonButton, IonCheckbox, IonContent, IonHeader, IonIcon, IonModal } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { useState } from 'react';
-import { useAppLocalizations } from '../../../../../core/l10n/app_locale_scope';
+import { useAppLocalizations } from '@/core/l10n/app_locale_scope';
 import { SessionSearchBar } from '../session_search_bar';
 import './inbox_tools.css';
 

@@ -3,7 +3,7 @@
 import { IonButton, IonIcon, IonPopover } from '@ionic/react';
 import { chatboxEllipsesOutline, checkboxOutline, ellipsisHorizontal } from 'ionicons/icons';
 import { useState } from 'react';
-import { useAppLocalizations } from '../../../../../core/l10n/app_locale_scope';
+import { useAppLocalizations } from '@/core/l10n/app_locale_scope';
 import '../session_list.css';
 import './inbox_tools.css';
 

@@ -5,8 +5,8 @@
 import { IonBadge, IonButton, IonIcon, IonModal } from '@ionic/react';
 import { closeCircle, funnel, funnelOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
-import { useAppLocalizations } from '../../../../../core/l10n/app_locale_scope';
-import { useBottomBarHidden } from '../../../../shell/use_bottom_bar_hidden';
+import { useAppLocalizations } from '@/core/l10n/app_locale_scope';
+import { useBottomBarHidden } from '@/ui/shell/use_bottom_bar_hidden';
 import type { SessionListController } from '../../controllers/session_list_controller';
 import { ActiveFilterLogic, type ActiveFilterChip } from '../../logic/active_filter_logic';
 import { SessionFilterSheet } from './session_filter_sheet';

@@ -6,17 +6,17 @@
 import { IonButton, IonContent, IonFooter, IonHeader, IonIcon, useIonActionSheet } from '@ionic/react';
 import { chevronForward, closeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { useOverlayPage } from '../../../../../app/page_result_scope';
-import { useAppLocalizations } from '../../../../../core/l10n/app_locale_scope';
+import { useOverlayPage } from '@/app/page_result_scope';
+import { useAppLocalizations } from '@/core/l10n/app_locale_scope';
 import {
   SessionReadStatusFilter,
   defaultSessionFilterCriteria,
   sessionReadStatusFilters,
   type SessionFilterCriteria,
-} from '../../../../../data/models/session_list_request';
-import type { TeamMember } from '../../../../../data/models/team_member';
-import { localizedSessionReadStatusFilter } from '../../../../../l10n/chat_labels';
-import { useMainShell } from '../../../../shell/main_shell_inherited';
+} from '@/data/models/session_list_request';
+import type { TeamMember } from '@/data/models/team_member';
+import { localizedSessionReadStatusFilter } from '@/l10n/chat_labels';
+import { useMainShell } from '@/ui/shell/main_shell_inherited';
 import type { SessionListController } from '../../controllers/session_list_controller';
 import { FilterDraftLogic, type FilterRange } from '../../logic/filter_draft_logic';
 import { SessionTagsPage, readTagIdsResult } from '../../views/session_tags_page';

@@ -15,16 +15,16 @@ import {
   personOutline,
 } from 'ionicons/icons';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { useAppLocalizations } from '../../../../../core/l10n/app_locale_scope';
-import type { ChatViewItem } from '../../../../../data/models/chat_view_item';
+import { useAppLocalizations } from '@/core/l10n/app_locale_scope';
+import type { ChatViewItem } from '@/data/models/chat_view_item';
 import {
   SessionReadStatusFilter,
   sessionReadStatusFilterName,
   sessionReadStatusFilters,
-} from '../../../../../data/models/session_list_request';
-import { localizedSessionReadStatusFilter } from '../../../../../l10n/chat_labels';
-import { useBottomBarHidden } from '../../../../shell/use_bottom_bar_hidden';
-import { useSnackBar } from '../../../../widgets/snack_bar';
+} from '@/data/models/session_list_request';
+import { localizedSessionReadStatusFilter } from '@/l10n/chat_labels';
+import { useBottomBarHidden } from '@/ui/shell/use_bottom_bar_hidden';
+import { useSnackBar } from '@/ui/widgets/snack_bar';
 import type { SessionListController } from '../../controllers/session_list_controller';
 import { ViewsMenuLogic } from '../../logic/views_menu_logic';
 import { unreadChatIcon } from './unread_chat_icon';

@@ -3,7 +3,7 @@
 // realtime message moves a row.
 
 import { useRef, useSyncExternalStore } from 'react';
-import type { Notifier } from '../../../../../core/utils/notifier';
+import type { Notifier } from '@/core/utils/notifier';
 
 /**
  * Follows `notifier` and redraws the caller when one of the values `read`

@@ -1,7 +1,7 @@
 // The two-segment switch between an add-friend task on a cloud device and a
 // direct add.
 
-import { useAppLocalizations } from '../../../../../core/l10n/app_locale_scope';
+import { useAppLocalizations } from '@/core/l10n/app_locale_scope';
 import './quick_chat.css';
 
 export function AddModeSwitch({

@@ -2,8 +2,8 @@
 
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
-import type { QuickChatChannel } from '../../../../../data/models/quick_chat';
-import { useAppLocalizations } from '../../../../../core/l10n/app_locale_scope';
+import type { QuickChatChannel } from '@/data/models/quick_chat';
+import { useAppLocalizations } from '@/core/l10n/app_locale_scope';
 import { QuickChatChannelIcon } from './quick_chat_channel_icon';
 import './quick_chat.css';
 

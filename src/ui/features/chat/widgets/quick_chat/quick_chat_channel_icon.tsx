@@ -1,6 +1,6 @@
 // The icon of a quick-chat channel, from the app's own channel drawings.
 
-import type { QuickChatChannel } from '../../../../../data/models/quick_chat';
+import type { QuickChatChannel } from '@/data/models/quick_chat';
 
 const ASSET: Readonly<Record<QuickChatChannel, string>> = {
   line: 'assets/images/channel/line.svg',

@@ -3,8 +3,8 @@
 
 import { IonButton, IonIcon } from '@ionic/react';
 import { alertCircle, arrowForward, checkmarkCircle, person, personAdd, timeOutline } from 'ionicons/icons';
-import type { QuickChatTask } from '../../../../../data/models/quick_chat';
-import { useAppLocalizations } from '../../../../../core/l10n/app_locale_scope';
+import type { QuickChatTask } from '@/data/models/quick_chat';
+import { useAppLocalizations } from '@/core/l10n/app_locale_scope';
 import { quickChatTaskState } from '../../logic/quick_chat_task_rules';
 import './quick_chat.css';
 

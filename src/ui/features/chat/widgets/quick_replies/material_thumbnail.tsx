@@ -4,7 +4,7 @@
 import { IonIcon } from '@ionic/react';
 import { documentOutline, imageOutline, playCircleOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import type { ChatMaterial } from '../../../../../data/models/chat_script';
+import type { ChatMaterial } from '@/data/models/chat_script';
 import './quick_replies.css';
 
 function typeIcon(type: number): string {

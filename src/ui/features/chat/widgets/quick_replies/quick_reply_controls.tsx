@@ -15,11 +15,7 @@ import {
   send,
 } from 'ionicons/icons';
 import { useRef, useState, type ReactNode } from 'react';
-import type {
-  ChatScriptCategory,
-  ChatScriptLibrary,
-  ChatScriptRow,
-} from '../../../../../data/models/chat_script';
+import type { ChatScriptCategory, ChatScriptLibrary, ChatScriptRow } from '@/data/models/chat_script';
 import type { QuickReplyLibraryScope } from '../../controllers/quick_reply_controller';
 import { hasCategoryBadge } from '../../logic/quick_reply_rules';
 import './quick_replies.css';

@@ -7,14 +7,14 @@
 import { IonContent, IonModal, IonSpinner, type ScrollDetail } from '@ionic/react';
 import { albumsOutline, chatbubbleEllipsesOutline, cloudOfflineOutline, send } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { withTestTiming } from '../../../../../app/test_hooks';
-import { useAppLocalizations } from '../../../../../core/l10n/app_locale_scope';
-import { ChatScriptCategory, type ChatMaterial } from '../../../../../data/models/chat_script';
-import type { AppLocalizations } from '../../../../../l10n/app_localizations';
-import { localizedFlashMessage } from '../../../../../l10n/chat_labels';
-import { materialTypeLabel } from '../../../../../l10n/quick_reply_labels';
-import { getPlatform } from '../../../../../platform/platform';
-import { useSnackBar } from '../../../../widgets/snack_bar';
+import { withTestTiming } from '@/app/test_hooks';
+import { useAppLocalizations } from '@/core/l10n/app_locale_scope';
+import { ChatScriptCategory, type ChatMaterial } from '@/data/models/chat_script';
+import type { AppLocalizations } from '@/l10n/app_localizations';
+import { localizedFlashMessage } from '@/l10n/chat_labels';
+import { materialTypeLabel } from '@/l10n/quick_reply_labels';
+import { getPlatform } from '@/platform/platform';
+import { useSnackBar } from '@/ui/widgets/snack_bar';
 import type { ChatDetailController } from '../../controllers/chat_detail_controller';
 import {
   QUICK_REPLY_TABS,

@@ -5,7 +5,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { chatbubbleEllipsesOutline, close } from 'ionicons/icons';
 import type { SyntheticEvent } from 'react';
-import { useAppLocalizations } from '../../../../../core/l10n/app_locale_scope';
+import { useAppLocalizations } from '@/core/l10n/app_locale_scope';
 import type { ReplySuggestion } from '../../logic/reply_suggestion_rules';
 import { MaterialThumbnail } from './material_thumbnail';
 import './quick_replies.css';

@@ -9,9 +9,9 @@
 import { IonIcon } from '@ionic/react';
 import { pencilOutline, refreshOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { noResult } from '../../../../../app/page_result';
-import { useOverlayPage } from '../../../../../app/page_result_scope';
-import { useAppLocalizations } from '../../../../../core/l10n/app_locale_scope';
+import { noResult } from '@/app/page_result';
+import { useOverlayPage } from '@/app/page_result_scope';
+import { useAppLocalizations } from '@/core/l10n/app_locale_scope';
 import type { SessionTagsClient } from '../../controllers/session_tags_page_controller';
 import { SessionTagsSectionController } from '../../controllers/session_tags_section_controller';
 import { SessionTagsPage } from '../../views/session_tags_page';

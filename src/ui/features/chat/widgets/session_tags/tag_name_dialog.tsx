@@ -3,7 +3,7 @@
 
 import { IonButton, IonInput, IonModal } from '@ionic/react';
 import { useRef, useState, type RefObject } from 'react';
-import { useAppLocalizations } from '../../../../../core/l10n/app_locale_scope';
+import { useAppLocalizations } from '@/core/l10n/app_locale_scope';
 import './session_tags.css';
 
 /** The longest name a group or tag can have. */

@@ -5,8 +5,8 @@
 import { IonContent, IonIcon, IonModal } from '@ionic/react';
 import { checkmarkOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { useAppLocalizations } from '../../../../../core/l10n/app_locale_scope';
-import type { LanguageOption } from '../../../../../data/models/language_option';
+import { useAppLocalizations } from '@/core/l10n/app_locale_scope';
+import type { LanguageOption } from '@/data/models/language_option';
 import { filterLanguageOptions, languageQuery } from '../../logic/translation_settings_view';
 import { SessionSearchBar } from '../session_search_bar';
 import './translation_settings.css';

@@ -5,8 +5,8 @@
 import { IonIcon } from '@ionic/react';
 import { chevronDownOutline, languageOutline } from 'ionicons/icons';
 import { useState, useSyncExternalStore } from 'react';
-import { useAppLocalizations } from '../../../../../core/l10n/app_locale_scope';
-import { LanguageOptionsLoader } from '../../../../../data/services/language_options_loader';
+import { useAppLocalizations } from '@/core/l10n/app_locale_scope';
+import { LanguageOptionsLoader } from '@/data/services/language_options_loader';
 import type { ChatDetailController } from '../../controllers/chat_detail_controller';
 import { partnerLanguageCode, translationSettingsView } from '../../logic/translation_settings_view';
 import { LanguagePickerSheet } from './language_picker_sheet';

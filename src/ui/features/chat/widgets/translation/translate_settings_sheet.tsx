@@ -16,10 +16,10 @@ import {
 } from '@ionic/react';
 import { chevronForwardOutline } from 'ionicons/icons';
 import { useState, useSyncExternalStore } from 'react';
-import { useAppLocalizations } from '../../../../../core/l10n/app_locale_scope';
-import { LanguageOptionsLoader } from '../../../../../data/services/language_options_loader';
-import { useSnackBar } from '../../../../widgets/snack_bar';
-import { useMountedRef } from '../../../../widgets/use_mounted';
+import { useAppLocalizations } from '@/core/l10n/app_locale_scope';
+import { LanguageOptionsLoader } from '@/data/services/language_options_loader';
+import { useSnackBar } from '@/ui/widgets/snack_bar';
+import { useMountedRef } from '@/ui/widgets/use_mounted';
 import { ChatFlashMessage, type ChatDetailController } from '../../controllers/chat_detail_controller';
 import { restrictionText, translationSettingsView } from '../../logic/translation_settings_view';
 import { LanguagePickerSheet } from './language_picker_sheet';
