@@ -71,6 +71,9 @@ export function MainShell(props: MainShellProps) {
 
   const scope = useMemo<MainShellInheritedValue>(
     () => ({
+      get unreadCount() {
+        return unreadCount.value;
+      },
       updateUnreadCount,
       setBottomNavHidden,
       sessionService: props.sessionService,

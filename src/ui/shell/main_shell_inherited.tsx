@@ -5,6 +5,11 @@ import { createContext, useContext } from 'react';
 import type { MainShellObjects } from '@/app/app_services';
 
 export interface MainShellInheritedValue {
+  /**
+   * The Chat tab's unread count as it stands when read. Reading it follows
+   * nothing: the badge follows the count itself, so a new count redraws no page.
+   */
+  readonly unreadCount: number;
   /** Sets the unread badge of the Chat tab; the same count again changes nothing. */
   readonly updateUnreadCount: (count: number) => void;
   /** Hides or shows the bottom bar (sheets of the inbox hide it while open). */
