@@ -30,8 +30,13 @@ import {
 } from '../../logic/message_window';
 import './message_window_list.css';
 
-/** Rows are drawn this far beyond the view on both sides once drawing is due. */
-const DRAW_MARGIN_PX = 800;
+/**
+ * Rows are drawn this far beyond the view on both sides once drawing is due.
+ * A drawing costs the page much the same however many rows it adds, so a
+ * wide window that is drawn seldom holds back fewer frames of a fast scroll
+ * than a narrow one drawn often.
+ */
+const DRAW_MARGIN_PX = 2400;
 /** Drawing is due when fewer drawn pixels than this are left beyond the view. */
 const KEEP_MARGIN_PX = 200;
 /** ...or when more than this are drawn beyond it (rows drawn before they had their height). */
