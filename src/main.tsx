@@ -41,6 +41,7 @@ import { TokenStorage } from '@/data/services/token_storage';
 import { capacitorSystemBars, createCapacitorPlatform } from '@/platform/capacitor_platform';
 import { createCapacitorDeviceServices, setDeviceServices } from '@/platform/device_services';
 import { setPlatform } from '@/platform/platform';
+import { afterNextFrame, whenIdle } from '@/ui/widgets/after_next_frame';
 import '@/core/theme/ionic_styles';
 
 /** How long start-up waits for the refresh of a stored sign-in. */
@@ -173,13 +174,12 @@ async function main(): Promise<void> {
     />,
   );
 
-  // 17. The usage event once the first frame has been drawn.
-  afterFirstFrame(() => context.reportFirstFrame(parseLocaleTag(platform.device.preferredLocales()[0])));
-}
-
-/** Runs once the browser has painted the frame that follows now. */
-function afterFirstFrame(callback: () => void): void {
-  requestAnimationFrame(() => setTimeout(callback, 0));
+  // 17. The usage event once the first frame has been drawn: what it says is
+  // read then, and it goes out when the page is next idle, so the first
+  // screen answers the user's first touch before it.
+  afterNextFrame(() =>
+    context.reportFirstFrame(parseLocaleTag(platform.device.preferredLocales()[0]), (send) => whenIdle(send)),
+  );
 }
 
 void main();

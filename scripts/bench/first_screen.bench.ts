@@ -4,6 +4,14 @@
 // a plain HTML form and an Ionic form of the same fields, built and served
 // the same way. Prints tables; asserts nothing.
 //
+// Each form is timed twice. Once in a page Playwright drives: Playwright
+// turns on the DevTools runtime domain, and with it V8 records every Error's
+// stack with line and column numbers, so an Error made while a large script
+// runs its top level (React DOM makes several as it loads) costs a reparse
+// of that script. And once in a page no DevTools client has turned that on,
+// as on a phone: the page is opened and asked over the protocol all the same,
+// with nothing but emulation, navigation and evaluation.
+//
 //   npx tsx scripts/bench/first_screen.bench.ts [--runs N]
 
 import { spawnSync } from 'node:child_process';
@@ -14,6 +22,7 @@ import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { E2E_PORT } from '../../test/e2e/support/env';
+import type { CDPSession } from 'playwright-core';
 import {
   CPU_SLOWDOWN,
   ORIGIN,
@@ -83,6 +92,98 @@ const FORM_READY = `(() => {
 /** When, after navigation start, the first task queued after the frame that draws the form ran. */
 const FIRST_TASK_AFTER_DRAWN = `new Promise((r) => requestAnimationFrame(() => setTimeout(() => r(performance.now()))))`;
 
+/**
+ * A 390x844 touch page in a browser context of its own that Playwright does
+ * not know, reached through the browser's protocol session: no client turns
+ * on its runtime domain, so the page runs as it does with no DevTools open.
+ */
+interface BarePage {
+  /** Sends one command to the page and gives its result. */
+  send(method: string, params?: Record<string, unknown>): Promise<Record<string, unknown>>;
+  close(): Promise<void>;
+}
+
+interface BareReply {
+  id?: number;
+  result?: Record<string, unknown>;
+  error?: unknown;
+}
+
+async function barePage(root: CDPSession): Promise<BarePage> {
+  const { browserContextId } = await root.send('Target.createBrowserContext', {});
+  const { targetId } = await root.send('Target.createTarget', { url: 'about:blank', browserContextId });
+  const { sessionId } = await root.send('Target.attachToTarget', { targetId, flatten: false });
+  let lastId = 0;
+  const pending = new Map<number, (reply: BareReply) => void>();
+  const onMessage = (event: { sessionId?: string; message: string }) => {
+    if (event.sessionId !== sessionId) return;
+    const reply = JSON.parse(event.message) as BareReply;
+    if (reply.id === undefined) return;
+    pending.get(reply.id)?.(reply);
+    pending.delete(reply.id);
+  };
+  root.on('Target.receivedMessageFromTarget', onMessage);
+  const send = (method: string, params: Record<string, unknown> = {}) =>
+    new Promise<Record<string, unknown>>((resolve, reject) => {
+      const id = ++lastId;
+      pending.set(id, (reply) =>
+        reply.error
+          ? reject(new Error(`${method}: ${JSON.stringify(reply.error)}`))
+          : resolve(reply.result ?? {}),
+      );
+      root
+        .send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method, params }) })
+        .catch(reject);
+    });
+  await send('Emulation.setDeviceMetricsOverride', {
+    width: 390,
+    height: 844,
+    deviceScaleFactor: 2,
+    mobile: true,
+  });
+  await send('Emulation.setTouchEmulationEnabled', { enabled: true });
+  await send('Emulation.setLocaleOverride', { locale: 'en-US' });
+  return {
+    send,
+    close: async () => {
+      root.off('Target.receivedMessageFromTarget', onMessage);
+      await root.send('Target.disposeBrowserContext', { browserContextId });
+    },
+  };
+}
+
+/** Evaluates an expression in a bare page; promises are awaited. */
+async function bareEvaluate<T>(page: BarePage, expression: string): Promise<T> {
+  const reply = (await page.send('Runtime.evaluate', {
+    expression,
+    awaitPromise: true,
+    returnByValue: true,
+  })) as {
+    result?: { value?: unknown };
+    exceptionDetails?: { text?: string };
+  };
+  if (reply.exceptionDetails) throw new Error(`in the page: ${reply.exceptionDetails.text}`);
+  return reply.result?.value as T;
+}
+
+/** Navigation start to a usable form in a bare page, asked the same way as in a driven one. */
+async function timeBare(root: CDPSession, path: string): Promise<number> {
+  const page = await barePage(root);
+  try {
+    await page.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.send('Page.navigate', { url: `${ORIGIN}${path}` });
+    const started = Date.now();
+    // A question that meets the navigation is asked again.
+    while (!(await bareEvaluate<boolean>(page, `Boolean(${FORM_READY})`).catch(() => false))) {
+      if (Date.now() - started > 60_000) throw new Error(`timed out waiting for the form at ${path}`);
+      await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+    }
+    return await bareEvaluate<number>(page, FIRST_TASK_AFTER_DRAWN);
+  } finally {
+    await page.close();
+  }
+}
+
 const FORMS = [
   { name: 'the app', path: '/' },
   { name: 'plain HTML form, same fields', path: '/bench/plain_form.html' },
@@ -132,6 +233,8 @@ async function main(): Promise<void> {
     bench = await startBenchBrowser(outDir);
     const browser = bench.browser;
     const samples = new Map<string, number[]>(FORMS.map((f) => [f.name, []]));
+    const bareSamples = new Map<string, number[]>(FORMS.map((f) => [f.name, []]));
+    const root = await browser.newBrowserCDPSession();
     let loaded = new Set<string>();
     for (let run = 0; run < RUNS; run++) {
       for (const form of FORMS) {
@@ -153,6 +256,7 @@ async function main(): Promise<void> {
         samples.get(form.name)!.push(await evaluate<number>(cdp, FIRST_TASK_AFTER_DRAWN));
         if (form.path === '/') loaded = requested;
         await context.close();
+        bareSamples.get(form.name)!.push(await timeBare(root, form.path));
       }
     }
     const all = filesOf(outDir)
@@ -179,19 +283,22 @@ async function main(): Promise<void> {
       byFile.map((f) => [f.path, f.first ? 'yes' : 'no', kb(f.raw), kb(f.gzip)]),
     );
 
-    table(
-      `Navigation to a usable sign-in form (the first task queued after the fields are drawn has run), Chromium, ${CPU_SLOWDOWN}x CPU slow-down, ${RUNS} cold runs each, interleaved; the page asked over the DevTools Protocol every ${POLL_MS} ms`,
-      ['form', 'median', 'fastest', 'slowest'],
-      FORMS.map((form) => {
-        const sorted = [...samples.get(form.name)!].sort((a, b) => a - b);
-        return [
-          form.name,
-          ms(sorted[Math.floor(sorted.length / 2)]),
-          ms(sorted[0]),
-          ms(sorted[sorted.length - 1]),
-        ];
-      }),
-    );
+    const timings = (title: string, from: Map<string, number[]>) =>
+      table(
+        `Navigation to a usable sign-in form (the first task queued after the fields are drawn has run), ${title}, Chromium, ${CPU_SLOWDOWN}x CPU slow-down, ${RUNS} cold runs each, interleaved; the page asked over the DevTools Protocol every ${POLL_MS} ms`,
+        ['form', 'median', 'fastest', 'slowest'],
+        FORMS.map((form) => {
+          const sorted = [...from.get(form.name)!].sort((a, b) => a - b);
+          return [
+            form.name,
+            ms(sorted[Math.floor(sorted.length / 2)]),
+            ms(sorted[0]),
+            ms(sorted[sorted.length - 1]),
+          ];
+        }),
+      );
+    timings('in a page Playwright drives (DevTools runtime domain on)', samples);
+    timings('as on a phone (no DevTools client has the runtime domain on)', bareSamples);
   } finally {
     await bench?.close();
     rmSync(outDir, { recursive: true, force: true });

@@ -41,12 +41,21 @@ export class StartUpContext {
     this.router?.go(LOGIN_LOCATION);
   };
 
-  /** The usage event, once the first frame is on screen; not awaited by anyone. */
-  reportFirstFrame(deviceLocale: AppLocale | null): void {
+  /**
+   * The usage event, once the first frame is on screen; not awaited by anyone.
+   * What it says is read now; `post` decides when it goes out (at once unless
+   * told otherwise), so a sign-in meanwhile does not change it.
+   */
+  reportFirstFrame(
+    deviceLocale: AppLocale | null,
+    post: (send: () => void) => void = (send) => send(),
+  ): void {
     const auth = this.auth();
     const reporter = this.reporter();
     if (!auth || !reporter) return;
     const tag = localeToLanguageTag(this.localeController.resolveLocale(deviceLocale));
-    void reporter.reportInitCustomerWeb(tag, firstLocation(auth.isLoggedIn), auth.userId);
+    const page = firstLocation(auth.isLoggedIn);
+    const userId = auth.userId;
+    post(() => void reporter.reportInitCustomerWeb(tag, page, userId));
   }
 }

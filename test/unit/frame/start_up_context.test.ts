@@ -39,4 +39,17 @@ describe('start-up callbacks', () => {
       expect(reports).toEqual([expected]);
     },
   );
+
+  it('the usage event says what was so at the first frame, however late it goes out', () => {
+    const auth = { isLoggedIn: false, userId: 0 };
+    const { ctx, reports } = context('system', auth);
+    let send: (() => void) | null = null;
+    ctx.reportFirstFrame(parseLocaleTag('en-US'), (post) => (send = post));
+    expect(reports).toEqual([]);
+    // A sign-in before the page was idle enough to post it.
+    auth.isLoggedIn = true;
+    auth.userId = 1001;
+    send!();
+    expect(reports).toEqual([['en', '/login', 0]]);
+  });
 });

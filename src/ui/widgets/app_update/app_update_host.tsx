@@ -11,6 +11,7 @@ import { useAppLocalizations } from '@/core/l10n/app_locale_scope';
 import type { AppUpdateDetail, StoreUpdateInfo } from '@/data/models/app_update';
 import type { AppUpdateService } from '@/data/services/app_update_service';
 import { getPlatform } from '@/platform/platform';
+import { afterNextFrameWhenIdle } from '../after_next_frame';
 import {
   AppUpdateHostController,
   defaultAppUpdateHostTiming,
@@ -43,16 +44,6 @@ export interface AppUpdateHostProps {
   readonly updateService: AppUpdateService;
   readonly navigatorKey: RootNavigatorKey;
   readonly children: ReactNode;
-}
-
-/** Runs once the browser has painted the frame that follows now. */
-function afterNextFrame(callback: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => (timer = setTimeout(callback, 0)));
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
 }
 
 export function AppUpdateHost({ updateService, navigatorKey, children }: AppUpdateHostProps) {
@@ -100,7 +91,8 @@ export function AppUpdateHost({ updateService, navigatorKey, children }: AppUpda
 
   useEffect(() => {
     controller.start();
-    const cancelFirstCheck = afterNextFrame(() => void controller.firstFrameDrawn());
+    // The first check is background work: it waits for the first frame and a free moment.
+    const cancelFirstCheck = afterNextFrameWhenIdle(() => void controller.firstFrameDrawn());
     return () => {
       cancelFirstCheck();
       controller.dispose();

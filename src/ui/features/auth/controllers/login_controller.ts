@@ -407,6 +407,9 @@ export class LoginController extends Notifier {
       const all = await store.loadAll();
       if (this._disposed) return;
       this._store = store;
+      // Nothing saved, as on most starts: the form as drawn is already right,
+      // and redrawing it would only hold up the user's first touch.
+      if (all.length === 0 && this._savedLogins.length === 0) return;
       this._savedLogins = all;
       const mostRecent = all[0];
       if (mostRecent) {
