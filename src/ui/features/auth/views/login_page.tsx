@@ -75,10 +75,7 @@ export function LoginPage({ authService, navigator, whenFullApp }: LoginPageProp
   const [page] = useState<LoginPageState>(() => {
     const carried = handedOverPage;
     handedOverPage = null;
-    if (carried) {
-      carried.handedOver = false;
-      return carried;
-    }
+    if (carried) return carried;
     const host: { current: LoginPageHost } = { current: null as unknown as LoginPageHost };
     const controller = new LoginController(
       authService,
@@ -103,6 +100,8 @@ export function LoginPage({ authService, navigator, whenFullApp }: LoginPageProp
   const controller = page.controller;
   useSyncExternalStore(controller.subscribe, controller.getVersion, controller.getVersion);
   useEffect(() => {
+    // Runs after the page handed over has gone: from now on this page owns the controller.
+    page.handedOver = false;
     livePage = page;
     if (!page.started) {
       page.started = true;
