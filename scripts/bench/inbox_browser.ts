@@ -143,13 +143,50 @@ async function plainPage(bench: BenchBrowser, rows: readonly SessionItem[]) {
   return plain;
 }
 
-/** One realtime message to the app and the same move in each plain list, in turn, each from a quiet page. */
+/**
+ * Notes in the page when each WebSocket frame arrives, from a listener added
+ * before the app's own: the start of the realtime move as the page sees it,
+ * without the control call and the stand-in's emit. It keeps a reference to
+ * each frame's text and nothing more.
+ */
+const SOCKET_ARRIVALS = `(() => {
+  const Native = window.WebSocket;
+  const arrivals = (window.__socketArrivals = []);
+  window.WebSocket = class extends Native {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', (event) => {
+        arrivals.push([performance.timeOrigin + performance.now(), event.data]);
+        if (arrivals.length > 64) arrivals.splice(0, 32);
+      });
+    }
+  };
+})();`;
+
+/** When the first socket frame that names `id` reached the page (since `__socketArrivals` was emptied). */
+function socketArrival(cdp: CDPSession, id: string): Promise<number> {
+  return evaluate<number>(
+    cdp,
+    `(() => {
+      const id = ${JSON.stringify(id)};
+      const hit = window.__socketArrivals.find(([, data]) => typeof data === 'string' && data.includes(id));
+      return hit ? hit[0] : NaN;
+    })()`,
+  );
+}
+
+/**
+ * One realtime message to the app and the same move in each plain list, in
+ * turn, each from a quiet page. The app's first list counts from the
+ * control call, its second from the socket frame reaching the page.
+ */
 async function realtimeMoves(
   app: PhonePage,
   plains: readonly PhonePage[],
   targets: readonly SessionItem[],
-): Promise<number[][]> {
+): Promise<{ shownAfter: number[][]; afterArrival: number[] }> {
   const shownAfter: number[][] = [[], ...plains.map(() => [])];
+  const afterArrival: number[] = [];
   const offsets: number[] = [];
   for (const page of [app, ...plains]) {
     await evaluate(page.cdp, `(${page === app ? APP_SCROLLER : PLAIN_SCROLLER}).scrollTop = 0`);
@@ -163,12 +200,15 @@ async function realtimeMoves(
       `list.querySelector('[data-index="0"] .session-tile')`,
       target.sessionId,
     );
+    await evaluate(app.cdp, 'window.__socketArrivals.length = 0');
     const sent = wallClockMs();
     await callControl(ORIGIN, 'POST', '/inbox/customer-message', {
       sessionId: target.sessionId,
       content: `bench ${i}`,
     });
-    shownAfter[0].push((await shown()) - offsets[0] - sent);
+    const shownAt = await shown();
+    shownAfter[0].push(shownAt - offsets[0] - sent);
+    afterArrival.push(shownAt - (await socketArrival(app.cdp, target.sessionId)));
     for (const [p, plain] of plains.entries()) {
       await settlePage(plain.cdp, 300);
       const moved = await armTopWatch(plain.cdp, PLAIN_SCROLLER, `list.firstElementChild`, target.sessionId);
@@ -181,7 +221,7 @@ async function realtimeMoves(
       shownAfter[p + 1].push((await moved()) - offsets[p + 1] - at);
     }
   }
-  return shownAfter;
+  return { shownAfter, afterArrival };
 }
 
 export async function runBrowserBench(worldSize: number, print: Print): Promise<void> {
@@ -204,6 +244,7 @@ export async function runBrowserBench(worldSize: number, print: Print): Promise<
     }
 
     app = await phonePage(bench.browser);
+    await app.page.addInitScript(SOCKET_ARRIVALS);
     await signInDemo(app.page, ORIGIN);
     await setCpuSlowdown(app.cdp, CPU_SLOWDOWN);
     await parkMouse(app.page);
@@ -258,7 +299,8 @@ export async function runBrowserBench(worldSize: number, print: Print): Promise<
       .filter((_, i) => i % 23 === 0)
       .slice(0, REALTIME_MESSAGES);
     const inView = await plainPage(bench, rows.slice(0, ROWS_IN_VIEW));
-    const [appShown, plainShown, inViewShown] = await realtimeMoves(app, [plain, inView], targets);
+    const moves = await realtimeMoves(app, [plain, inView], targets);
+    const [appShown, plainShown, inViewShown] = moves.shownAfter;
     await inView.context.close();
     await setCpuSlowdown(plain.cdp, 1);
     const plainMemory = [await memoryFigures(plain.cdp)];
@@ -294,6 +336,18 @@ export async function runBrowserBench(worldSize: number, print: Print): Promise<
         [
           `… slowest of ${appShown.length}`,
           ms(Math.max(...appShown)),
+          ms(Math.max(...plainShown)),
+          ms(Math.max(...inViewShown)),
+        ],
+        [
+          `… counted from the socket frame reaching the page (as the baselines count from their task), median`,
+          ms(quantile(moves.afterArrival, 0.5)),
+          ms(quantile(plainShown, 0.5)),
+          ms(quantile(inViewShown, 0.5)),
+        ],
+        [
+          `… slowest of ${moves.afterArrival.length}`,
+          ms(Math.max(...moves.afterArrival)),
           ms(Math.max(...plainShown)),
           ms(Math.max(...inViewShown)),
         ],

@@ -549,6 +549,38 @@ describe('filters, views and side data', () => {
     expect(views.viewCalls).toBe(calls + 1);
   });
 
+  it('tells its listeners of a polled view list only when the views changed', async () => {
+    const view = (fields: Record<string, unknown>) =>
+      ChatViewItem.fromJson({ id: 4, name: 'Mine', filterConfig: '[]', unReplyCount: 2, ...fields });
+    views.views = [view({})];
+    controller = await started();
+    const shown = controller.views;
+    const poll = async () => {
+      notifications = 0;
+      timing.fire(5_000);
+      await settle();
+      return notifications;
+    };
+
+    // The same views as new records: nothing to redraw, the list stays the one shown.
+    views.views = [view({})];
+    expect(await poll()).toBe(0);
+    expect(controller.views).toBe(shown);
+
+    for (const changed of [
+      [view({ unReplyCount: 3 })],
+      [view({ unReplyCount: 3, name: 'Ours' })],
+      [view({ unReplyCount: 3, name: 'Ours', filterConfig: '[{"type":"channel"}]' })],
+      [view({ id: 5, unReplyCount: 3, name: 'Ours', filterConfig: '[{"type":"channel"}]' })],
+      [],
+    ]) {
+      views.views = changed;
+      expect(await poll()).toBe(1);
+      expect(controller.views).toEqual(changed);
+    }
+    expect(controller.viewsLoading).toBe(false);
+  });
+
   it('renews "now" every 30 seconds while the time-out order is on', async () => {
     timeouts.config = ReplyTimeoutConfig.fromJson({ enabled: 1, timeoutPrioritySort: 1 });
     controller = await started();

@@ -132,6 +132,20 @@ const PAGE_SIZE = 100;
 const MAX_RELOAD_PAGES = 5;
 const TEAM_PAGE_SIZE = 200;
 
+/** Whether two view lists show the same views in the same order. */
+function sameViews(a: readonly ChatViewItem[], b: readonly ChatViewItem[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every(
+      (view, i) =>
+        view.id === b[i].id &&
+        view.name === b[i].name &&
+        view.filterConfig === b[i].filterConfig &&
+        view.unReplyCount === b[i].unReplyCount,
+    )
+  );
+}
+
 function clamp(value: number, low: number, high: number): number {
   return Math.min(high, Math.max(low, value));
 }
@@ -468,8 +482,12 @@ export class SessionListController extends Notifier {
   async loadViewList(): Promise<void> {
     if (this._viewListInFlight || this._disposed) return;
     this._viewListInFlight = true;
-    this._viewsLoading = this._views.length === 0;
-    this.notify();
+    const loading = this._views.length === 0;
+    // The poll runs every few seconds: an unchanged state redraws nothing.
+    if (loading !== this._viewsLoading) {
+      this._viewsLoading = loading;
+      this.notify();
+    }
     let views: readonly ChatViewItem[];
     try {
       views = await this._chatViewService.fetchViewList();
@@ -479,6 +497,7 @@ export class SessionListController extends Notifier {
     // The flag is cleared also after a dispose, so nothing stays stuck.
     this._viewListInFlight = false;
     if (this._disposed) return;
+    if (!this._viewsLoading && sameViews(this._views, views)) return;
     this._views = views;
     this._viewsLoading = false;
     this.notify();

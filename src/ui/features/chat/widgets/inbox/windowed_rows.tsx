@@ -12,8 +12,12 @@ import { useCallback, useLayoutEffect, useReducer, useRef, useState, type ReactN
 import { RowWindow, type RowRange } from './row_window';
 import './windowed_rows.css';
 
-/** How far beyond the viewport, each way, rows are drawn after a render. */
-const OVERSCAN_PX = 720;
+/**
+ * How far beyond the viewport, each way, rows are drawn after a render. Each
+ * redraw costs something of its own beside the rows it brings in, so rows
+ * drawn further ahead let a scroll ask for fewer of them.
+ */
+const OVERSCAN_PX = 1440;
 /** A render is asked for once the drawn rows reach less than this far beyond the viewport. */
 const GUARD_PX = 120;
 /** A row's height before any row has been measured. */
