@@ -2,14 +2,15 @@
 // stored sign-in before any screen exists, then shows the root view and posts
 // the usage event after the first frame.
 
-import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
-import { AppRouter } from '@/app/app_router';
+import { LOGIN_LOCATION } from '@/app/app_redirect';
+import { AppRouter, loadRoutedView } from '@/app/app_router';
 import type { AppRouterObjects } from '@/app/app_services';
-import { DealcoveApp } from '@/app/dealcove_app';
+import { FirstScreen, FirstSignInScreen } from '@/app/first_screen';
 import { StartUpContext } from '@/app/start_up_context';
 import { openDevice } from '@/app/start_up_device';
 import { exposeTestHook, withTestTiming } from '@/app/test_hooks';
+import { setUpUiBinding } from '@/app/ui_binding';
 import { BuildEnv } from '@/core/constants/build_env';
 import { parseLocaleTag } from '@/core/l10n/app_locale';
 import { AppLocaleController } from '@/core/l10n/app_locale_controller';
@@ -42,6 +43,7 @@ import { capacitorSystemBars, createCapacitorPlatform } from '@/platform/capacit
 import { createCapacitorDeviceServices, setDeviceServices } from '@/platform/device_services';
 import { setPlatform } from '@/platform/platform';
 import { afterNextFrame, whenIdle } from '@/ui/widgets/after_next_frame';
+import { SnackBarQueue } from '@/ui/widgets/snack_bar_queue';
 import '@/core/theme/ionic_styles';
 
 /** How long start-up waits for the refresh of a stored sign-in. */
@@ -50,7 +52,7 @@ const startUpTiming = withTestTiming('startUp', { userInfoLimitMs: defaultSocket
 async function main(): Promise<void> {
   // 1. The UI binding: Material look on every platform, and texts of
   // overlays (toasts, alerts) always drawn as text, never as markup.
-  setupIonicReact({ mode: 'md', innerHTMLTemplatesEnabled: false });
+  setUpUiBinding();
 
   // 2. Edge to edge: transparent status bar and white navigation bar, dark
   // icons; then 3. the device facilities, whose building opens the
@@ -160,19 +162,42 @@ async function main(): Promise<void> {
     PushService.instance?._handleOpened({ data }),
   );
 
-  // 16. The root view, starting at the router's first location.
+  // 16. The root view, starting at the router's first location. A signed-out
+  // start draws the sign-in form first, on its own, and the full root view
+  // takes over from it once it has loaded (first_screen.tsx).
   window.history.replaceState(null, '', router.initialLocation);
   const rootElement = document.getElementById('root');
   if (!rootElement) throw new Error('index.html has no #root element');
-  createRoot(rootElement).render(
-    <DealcoveApp
-      router={router}
-      localeController={localeController}
-      updateService={updateService}
-      navigatorKey={appRouter.rootNavigatorKey}
-      device={platform.device}
-    />,
-  );
+  const root = createRoot(rootElement);
+  const snackBars = new SnackBarQueue();
+  const loadRootView = async () => {
+    const [{ DealcoveApp }] = await Promise.all([import('@/app/dealcove_app'), loadRoutedView()]);
+    return (
+      <DealcoveApp
+        router={router}
+        localeController={localeController}
+        updateService={updateService}
+        navigatorKey={appRouter.rootNavigatorKey}
+        device={platform.device}
+        snackBars={snackBars}
+      />
+    );
+  };
+  if (router.initialLocation === LOGIN_LOCATION) {
+    const firstScreen = new FirstScreen(root, loadRootView);
+    firstScreen.show(
+      <FirstSignInScreen
+        firstScreen={firstScreen}
+        localeController={localeController}
+        device={platform.device}
+        authService={authService}
+        navigatorKey={appRouter.rootNavigatorKey}
+        snackBars={snackBars}
+      />,
+    );
+  } else {
+    root.render(await loadRootView());
+  }
 
   // 17. The usage event once the first frame has been drawn: what it says is
   // read then, and it goes out when the page is next idle, so the first

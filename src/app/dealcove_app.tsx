@@ -3,12 +3,9 @@
 // update host.
 
 import { IonApp } from '@ionic/react';
-import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
-import { localeToLanguageTag, parseLocaleTag, type AppLocale } from '@/core/l10n/app_locale';
+import { useState } from 'react';
 import type { AppLocaleController } from '@/core/l10n/app_locale_controller';
 import { AppLocaleScope, AppLocalizationsProvider } from '@/core/l10n/app_locale_scope';
-import { AppTheme, applyTheme } from '@/core/theme/app_theme';
-import { AppLocalizations } from '@/l10n/app_localizations';
 import type { AppUpdateService } from '@/data/services/app_update_service';
 import type { DeviceInfo } from '@/platform/device';
 import { ImageOverlayHost } from '@/ui/features/chat/widgets/image_preview/image_overlay_host';
@@ -17,11 +14,10 @@ import { CenterToastHost } from '@/ui/widgets/center_toast';
 import { CenterToastOverlay } from '@/ui/widgets/center_toast_overlay';
 import { SnackBarHost } from '@/ui/widgets/snack_bar';
 import { SnackBarQueue, defaultSnackBarTiming } from '@/ui/widgets/snack_bar_queue';
+import { useRootTexts } from './root_texts';
 import { withTestTiming } from './test_hooks';
 import type { RootNavigatorKey } from './app_navigator';
 import type { AppRouterConfig } from './app_router';
-
-export const APP_TITLE = 'Dealcove';
 
 const snackBarTiming = withTestTiming('snackBar', defaultSnackBarTiming);
 
@@ -33,17 +29,8 @@ export interface DealcoveAppProps {
   readonly navigatorKey: RootNavigatorKey;
   /** Where the device's preferred locales come from. */
   readonly device: DeviceInfo;
-}
-
-/** The device's most preferred locale, followed when the device setting changes. */
-function useDeviceLocale(device: DeviceInfo): AppLocale | null {
-  const [tag, setTag] = useState(() => device.preferredLocales()[0] ?? null);
-  useEffect(() => {
-    const onChange = () => setTag(device.preferredLocales()[0] ?? null);
-    window.addEventListener('languagechange', onChange);
-    return () => window.removeEventListener('languagechange', onChange);
-  }, [device]);
-  return parseLocaleTag(tag);
+  /** The queue of a sign-in form drawn before the app had loaded: what it asked to show is shown. */
+  readonly snackBars?: SnackBarQueue;
 }
 
 export function DealcoveApp({
@@ -52,22 +39,11 @@ export function DealcoveApp({
   updateService,
   navigatorKey,
   device,
+  snackBars: firstSnackBars,
 }: DealcoveAppProps) {
-  // The rebuild point: a new UI-language choice rebuilds the whole app.
-  useSyncExternalStore(localeController.subscribe, localeController.getVersion, localeController.getVersion);
-  const deviceLocale = useDeviceLocale(device);
-  const locale = localeController.resolveLocale(deviceLocale);
-  const texts = AppLocalizations.lookup(locale);
+  const texts = useRootTexts(localeController, device);
   const [toastOverlay] = useState(() => new CenterToastOverlay());
-  const [snackBars] = useState(() => new SnackBarQueue());
-
-  useLayoutEffect(() => {
-    document.title = APP_TITLE;
-    applyTheme(AppTheme.light);
-  }, []);
-  useLayoutEffect(() => {
-    document.documentElement.lang = localeToLanguageTag(locale);
-  }, [locale]);
+  const [snackBars] = useState(() => firstSnackBars ?? new SnackBarQueue());
 
   const routed = router.render();
   return (

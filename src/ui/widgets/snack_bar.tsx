@@ -3,15 +3,11 @@
 // navigates away stays on screen).
 
 import { useIonToast } from '@ionic/react';
-import { createContext, useCallback, useContext, useEffect, type ReactNode } from 'react';
-import {
-  defaultSnackBarTiming,
-  type SnackBarAction,
-  type SnackBarQueue,
-  type SnackBarTiming,
-} from './snack_bar_queue';
+import { useEffect, type ReactNode } from 'react';
+import { SnackBarScope } from './snack_bar_scope';
+import { defaultSnackBarTiming, type SnackBarQueue, type SnackBarTiming } from './snack_bar_queue';
 
-const SnackBarContext = createContext<SnackBarQueue | null>(null);
+export { SnackBarScope, useSnackBar } from './snack_bar_scope';
 
 export function SnackBarHost({
   queue,
@@ -50,15 +46,4 @@ export function SnackBarHost({
     return queue.subscribe(showNext);
   }, [queue, present, timing]);
   return <SnackBarScope queue={queue}>{children}</SnackBarScope>;
-}
-
-/** Hands the queue to the screens below; the host draws what it holds. */
-export function SnackBarScope({ queue, children }: { queue: SnackBarQueue; children?: ReactNode }) {
-  return <SnackBarContext.Provider value={queue}>{children}</SnackBarContext.Provider>;
-}
-
-/** Shows a snack bar with one text and maybe a button; snack bars show one at a time, in order. */
-export function useSnackBar(): (text: string, action?: SnackBarAction) => void {
-  const queue = useContext(SnackBarContext);
-  return useCallback((text: string, action?: SnackBarAction) => queue?.show(text, action), [queue]);
 }

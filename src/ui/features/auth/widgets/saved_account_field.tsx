@@ -1,13 +1,25 @@
 // The sign-in page's user-name field, with a picker of the log-ins saved on
 // this device.
 
-import { IonButton, IonIcon, IonModal } from '@ionic/react';
-import { chevronDownOutline, trashOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { chevronDownOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
 import { useAppLocalizations } from '@/core/l10n/app_locale_scope';
 import type { SavedLoginCredential } from '@/data/models/saved_login_credential';
 import { PlainIcon } from '@/ui/widgets/plain_icon';
 import { AuthTextField } from './auth_text_field';
+
+type AccountSheet = (typeof import('./saved_account_sheet'))['default'];
+
+let sheetLoad: Promise<AccountSheet> | null = null;
+
+/**
+ * The picker sheet, a toolkit overlay, loaded once: when the field first has
+ * saved log-ins to offer, so the field itself needs nothing of the toolkit.
+ */
+function loadSheet(): Promise<AccountSheet> {
+  sheetLoad ??= import('./saved_account_sheet').then((module) => module.default);
+  return sheetLoad;
+}
 
 export interface SavedAccountFieldProps {
   readonly value: string;
@@ -32,10 +44,24 @@ export function SavedAccountField({
   // The sheet exists from its opening until it has gone from the screen.
   const [pickerMounted, setPickerMounted] = useState(false);
 
+  const [Sheet, setSheet] = useState<AccountSheet | null>(null);
+  const hasAccounts = accounts.length > 0;
+  useEffect(() => {
+    if (!hasAccounts) return;
+    let live = true;
+    void loadSheet().then((sheet) => live && setSheet(() => sheet));
+    return () => {
+      live = false;
+    };
+  }, [hasAccounts]);
+
   const showAccountPicker = () => {
     if (accounts.length === 0) return;
-    setPickerMounted(true);
-    setPickerOpen(true);
+    void loadSheet().then((sheet) => {
+      setSheet(() => sheet);
+      setPickerMounted(true);
+      setPickerOpen(true);
+    });
   };
 
   return (
@@ -62,50 +88,23 @@ export function SavedAccountField({
           ) : undefined
         }
       />
-      {pickerMounted ? (
-        <IonModal
+      {pickerMounted && Sheet ? (
+        <Sheet
           isOpen={pickerOpen}
-          className="dc-auto-sheet"
-          breakpoints={[0, 1]}
-          initialBreakpoint={1}
-          handle
+          accounts={accounts}
+          onSelected={(entry) => {
+            setPickerOpen(false);
+            onSelected(entry);
+          }}
+          onRemoved={(userName) => {
+            setPickerOpen(false);
+            onRemoved(userName);
+          }}
           onDidDismiss={() => {
             setPickerOpen(false);
             setPickerMounted(false);
           }}
-        >
-          <div className="dc-account-picker" data-testid="account-picker">
-            {accounts.map((entry) => (
-              <div
-                key={entry.username}
-                className="dc-account-picker__row"
-                role="button"
-                onClick={() => {
-                  setPickerOpen(false);
-                  onSelected(entry);
-                }}
-              >
-                <span className="dc-account-picker__name">{entry.username}</span>
-                <IonButton
-                  fill="clear"
-                  color="medium"
-                  size="small"
-                  title={texts.removeSavedAccount}
-                  aria-label={texts.removeSavedAccount}
-                  data-testid="remove-saved-account"
-                  onClick={(event) => {
-                    // Forgetting an entry must not also pick it.
-                    event.stopPropagation();
-                    setPickerOpen(false);
-                    onRemoved(entry.username);
-                  }}
-                >
-                  <IonIcon slot="icon-only" icon={trashOutline} />
-                </IonButton>
-              </div>
-            ))}
-          </div>
-        </IonModal>
+        />
       ) : null}
     </>
   );

@@ -3,7 +3,6 @@
 // the code; the sign-in page sends it. Its texts are the same in every UI
 // language.
 
-import { IonModal } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { twoFactorDialogTiming, type TwoFactorDialogTiming } from '../auth_timing';
 import type { TwoFactorDialogRequest } from './two_factor_dialog_mode';
@@ -11,13 +10,19 @@ import type { TwoFactorDialogRequest } from './two_factor_dialog_mode';
 export { TwoFactorDialogMode } from './two_factor_dialog_mode';
 export type { TwoFactorDialogRequest } from './two_factor_dialog_mode';
 
-type DialogContent = (typeof import('./two_factor_dialog_content'))['default'];
+type DialogModule = typeof import('./two_factor_dialog_content');
+type DialogContent = DialogModule['default'];
+type DialogFrame = DialogModule['TwoFactorDialogFrame'];
 
-let contentLoad: Promise<DialogContent> | null = null;
+let contentLoad: Promise<DialogModule> | null = null;
 
-/** The dialog's body, loaded once: on the first opening, or earlier while the page is idle. */
-function loadContent(): Promise<DialogContent> {
-  contentLoad ??= import('./two_factor_dialog_content').then((module) => module.default);
+/**
+ * The dialog's frame and body, loaded once: on the first opening, or earlier
+ * while the page is idle. The frame is a toolkit overlay, so the page itself
+ * needs nothing of the toolkit until then.
+ */
+function loadContent(): Promise<DialogModule> {
+  contentLoad ??= import('./two_factor_dialog_content');
   return contentLoad;
 }
 
@@ -38,7 +43,9 @@ export function useTwoFactorDialog(
   // The dialog element exists from its opening until it has gone from the
   // screen: a closed dialog costs the page nothing.
   const [mounted, setMounted] = useState(false);
-  const [Content, setContent] = useState<DialogContent | null>(null);
+  const [dialogModule, setDialogModule] = useState<{ Frame: DialogFrame; Content: DialogContent } | null>(
+    null,
+  );
   const nextKey = useRef(1);
   const closed = useRef<Promise<void>>(Promise.resolve());
   const markClosed = useRef<(() => void) | null>(null);
@@ -53,8 +60,8 @@ export function useTwoFactorDialog(
     // A dialog reopened at once waits until the last one has gone from the screen.
     await closed.current;
     closed.current = new Promise<void>((resolve) => (markClosed.current = resolve));
-    const content = await loadContent();
-    setContent(() => content);
+    const loaded = await loadContent();
+    setDialogModule({ Frame: loaded.TwoFactorDialogFrame, Content: loaded.default });
     return new Promise<string | null>((resolve) => {
       setMounted(true);
       setOpen({ ...request, key: nextKey.current++, resolve });
@@ -67,21 +74,26 @@ export function useTwoFactorDialog(
     setOpen(null);
   };
 
-  const element = mounted ? (
-    <IonModal
-      isOpen={open !== null}
-      className="dc-dialog"
-      backdropDismiss={false}
-      onDidDismiss={() => {
-        setMounted(false);
-        markClosed.current?.();
-        markClosed.current = null;
-      }}
-    >
-      {open && Content ? <Content key={open.key} request={open} timing={timing} onClose={close} /> : <div />}
-    </IonModal>
-  ) : (
-    <></>
-  );
+  const Frame = dialogModule?.Frame;
+  const Content = dialogModule?.Content;
+  const element =
+    mounted && Frame ? (
+      <Frame
+        isOpen={open !== null}
+        onDidDismiss={() => {
+          setMounted(false);
+          markClosed.current?.();
+          markClosed.current = null;
+        }}
+      >
+        {open && Content ? (
+          <Content key={open.key} request={open} timing={timing} onClose={close} />
+        ) : (
+          <div />
+        )}
+      </Frame>
+    ) : (
+      <></>
+    );
   return [element, show];
 }

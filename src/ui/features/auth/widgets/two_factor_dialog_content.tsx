@@ -2,9 +2,9 @@
 // binding, the code field and the two actions. It loads with the dialog's
 // first opening, so the sign-in page does not carry the toolkit's text field.
 
-import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { IonButton, IonIcon, IonInput, IonModal } from '@ionic/react';
 import { checkmarkOutline, copyOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAppLocalizations } from '@/core/l10n/app_locale_scope';
 import { getPlatform } from '@/platform/platform';
 import type { TwoFactorDialogTiming } from '../auth_timing';
@@ -15,6 +15,23 @@ const sixDigits = /^\d{6}$/;
 /** Keeps only digits, at most six: pasted text loses everything else. */
 export function twoFactorCodeInput(text: string): string {
   return text.replace(/\D/g, '').slice(0, 6);
+}
+
+/** The overlay the dialog is drawn in: tapping outside does not close it. */
+export function TwoFactorDialogFrame({
+  isOpen,
+  onDidDismiss,
+  children,
+}: {
+  isOpen: boolean;
+  onDidDismiss: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <IonModal isOpen={isOpen} className="dc-dialog" backdropDismiss={false} onDidDismiss={onDidDismiss}>
+      {children}
+    </IonModal>
+  );
 }
 
 export interface TwoFactorDialogContentProps {
