@@ -34,6 +34,16 @@ export class ChatViewItem {
     );
   }
 
+  /** Whether `other` holds the same view, field by field. */
+  equals(other: ChatViewItem): boolean {
+    return (
+      this.id === other.id &&
+      this.name === other.name &&
+      this.filterConfig === other.filterConfig &&
+      this.unReplyCount === other.unReplyCount
+    );
+  }
+
   toJson(): Record<string, unknown> {
     return { id: this.id, name: this.name, filterConfig: this.filterConfig, unReplyCount: this.unReplyCount };
   }

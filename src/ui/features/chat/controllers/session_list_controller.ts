@@ -134,16 +134,7 @@ const TEAM_PAGE_SIZE = 200;
 
 /** Whether two view lists show the same views in the same order. */
 function sameViews(a: readonly ChatViewItem[], b: readonly ChatViewItem[]): boolean {
-  return (
-    a.length === b.length &&
-    a.every(
-      (view, i) =>
-        view.id === b[i].id &&
-        view.name === b[i].name &&
-        view.filterConfig === b[i].filterConfig &&
-        view.unReplyCount === b[i].unReplyCount,
-    )
-  );
+  return a.length === b.length && a.every((view, i) => view.equals(b[i]));
 }
 
 function clamp(value: number, low: number, high: number): number {
