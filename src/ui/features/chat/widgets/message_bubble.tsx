@@ -291,9 +291,16 @@ function MainContent({
   }
 }
 
-/** The outlines of the "checkmark" and "checkmark done" icons of the app's icon set. */
-const DELIVERED_TICK_PATH = 'M416 128 192 384l-96-96';
-const READ_TICK_PATH = 'M464 128 240 384l-96-96M144 384l-96-96M368 128 232 284';
+/**
+ * The outlines of the "checkmark" and "checkmark done" icons of the app's
+ * icon set, scaled from their 512-unit box to the tick's 14 pixels: drawn at
+ * their own size, the ticks of a long history need no scaling of their own
+ * when the list is painted.
+ */
+const TICK_SIZE_PX = 14;
+const DELIVERED_TICK_PATH = 'M11.375 3.5 5.25 10.5l-2.625-2.625';
+const READ_TICK_PATH =
+  'M12.6875 3.5 6.5625 10.5l-2.625-2.625M3.9375 10.5l-2.625-2.625M10.0625 3.5 6.34375 7.765625';
 
 /** The read tick of an own message. */
 export function StaffMessageReadStatus({ message }: { message: MessageItem }) {
@@ -319,7 +326,7 @@ export function StaffMessageReadStatus({ message }: { message: MessageItem }) {
   const icon = (
     <svg
       className={read ? 'mb-tick mb-tick--read' : 'mb-tick'}
-      viewBox="0 0 512 512"
+      viewBox={`0 0 ${TICK_SIZE_PX} ${TICK_SIZE_PX}`}
       aria-label={label}
       role="img"
       data-testid="read-tick"
