@@ -14,9 +14,8 @@ import './windowed_rows.css';
 
 /**
  * How far beyond the viewport, each way, rows are drawn before the list has
- * scrolled. Each
- * redraw costs something of its own beside the rows it brings in, so rows
- * drawn further ahead let a scroll ask for fewer of them.
+ * scrolled. Each redraw costs something of its own beside the rows it brings
+ * in, so rows drawn further ahead let a scroll ask for fewer of them.
  */
 const OVERSCAN_PX = 1440;
 /**
