@@ -76,6 +76,25 @@ describe('WindowedRows', () => {
     expect(indexes(el)[0]).toBe(0);
   });
 
+  it('draws further ahead in the way the list scrolls than behind it', () => {
+    const el = render(keys(1_000));
+    /** Rows drawn above and below the viewport at `top`, at 80 px a row. */
+    const aroundViewport = (top: number) => {
+      const shown = indexes(el);
+      const first = Math.floor(top / 80);
+      const last = Math.ceil((top + window.innerHeight) / 80) - 1;
+      return { above: first - Math.min(...shown), below: Math.max(...shown) - last };
+    };
+    scrollTo(el, 40_000);
+    const down = aroundViewport(40_000);
+    expect(down.above).toBeGreaterThan(0);
+    expect(down.below).toBeGreaterThan(2 * down.above);
+    scrollTo(el, 20_000);
+    const up = aroundViewport(20_000);
+    expect(up.below).toBeGreaterThan(0);
+    expect(up.above).toBeGreaterThan(2 * up.below);
+  });
+
   it('draws a reordered list in its new order and a shorter one without rows past its end', () => {
     const el = render(keys(50));
     const reversed = keys(50).reverse();

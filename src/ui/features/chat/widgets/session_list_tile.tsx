@@ -93,7 +93,11 @@ export const SessionListTile = memo(function SessionListTile({
         </div>
         <div className="session-tile-snippet">{session.snippet}</div>
         {session.staffName !== '' && <div className="session-tile-staff">{session.staffName}</div>}
-        {tag && <span className="session-tile-tag">{tag}</span>}
+        {tag && (
+          <span className="session-tile-tag">
+            <span className="session-tile-tag-text">{tag}</span>
+          </span>
+        )}
       </div>
     </div>
   );

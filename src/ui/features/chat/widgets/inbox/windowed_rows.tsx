@@ -13,11 +13,19 @@ import { RowWindow, type RowRange } from './row_window';
 import './windowed_rows.css';
 
 /**
- * How far beyond the viewport, each way, rows are drawn after a render. Each
- * redraw costs something of its own beside the rows it brings in, so rows
- * drawn further ahead let a scroll ask for fewer of them.
+ * How far beyond the viewport, each way, rows are drawn before the list has
+ * scrolled. Each redraw costs something of its own beside the rows it brings
+ * in, so rows drawn further ahead let a scroll ask for fewer of them.
  */
 const OVERSCAN_PX = 1440;
+/**
+ * While the list scrolls one way, how far rows are drawn ahead in that
+ * direction and how far behind. Drawing further ahead than behind keeps the
+ * same number of rows in the page and lets a steady scroll go longer before
+ * it needs the next redraw.
+ */
+const AHEAD_PX = 2400;
+const BEHIND_PX = 480;
 /** A render is asked for once the drawn rows reach less than this far beyond the viewport. */
 const GUARD_PX = 120;
 /** A row's height before any row has been measured. */
@@ -39,6 +47,8 @@ interface ScrollState {
   scrollTop: number;
   viewport: number;
   drawn: RowRange;
+  /** The way the last scroll went: 1 down, -1 up, 0 before any scroll. */
+  direction: number;
 }
 
 export function WindowedRows<T>({
@@ -57,6 +67,7 @@ export function WindowedRows<T>({
     scrollTop: 0,
     viewport: typeof window === 'undefined' ? 0 : window.innerHeight,
     drawn: { start: 0, end: 0 },
+    direction: 0,
   });
   const placed = useRef({ top: NaN, height: NaN });
   const shownItems = useRef<readonly T[] | null>(null);
@@ -134,7 +145,9 @@ export function WindowedRows<T>({
       if (!el) return;
       const s = state.current;
       const onScroll = () => {
-        s.scrollTop = el.scrollTop;
+        const top = el.scrollTop;
+        if (top !== s.scrollTop) s.direction = top > s.scrollTop ? 1 : -1;
+        s.scrollTop = top;
         if (!covered()) redraw();
       };
       const resize =
@@ -160,7 +173,9 @@ export function WindowedRows<T>({
   useLayoutEffect(() => () => observer?.disconnect(), [observer]);
 
   const s = state.current;
-  const range = rowWindow.rangeFor(s.scrollTop - OVERSCAN_PX, s.scrollTop + s.viewport + OVERSCAN_PX);
+  const above = s.direction === 0 ? OVERSCAN_PX : s.direction < 0 ? AHEAD_PX : BEHIND_PX;
+  const below = s.direction === 0 ? OVERSCAN_PX : s.direction > 0 ? AHEAD_PX : BEHIND_PX;
+  const range = rowWindow.rangeFor(s.scrollTop - above, s.scrollTop + s.viewport + below);
 
   useLayoutEffect(() => {
     state.current.drawn = range;
