@@ -3,7 +3,7 @@
 // 4x CPU slow-down, each figure beside a plain DOM list of the same rows
 // measured in the same run.
 
-import type { CDPSession } from 'playwright-core';
+import type { CDPSession, Page, Response } from 'playwright-core';
 import { SessionItem } from '@/data/models/session_item';
 import { SessionListRequest } from '@/data/models/session_list_request';
 import { SessionService } from '@/data/services/session_service';
@@ -45,6 +45,7 @@ const END_MARGIN_PX = 200;
 
 const APP_SCROLLER = 'document.querySelector(".session-list-page:not(.ion-page-hidden) .session-list-body")';
 const PLAIN_SCROLLER = 'document.getElementById("list")';
+const SESSION_LIST_PATH = '/api/session/list';
 
 /** The "Active" tab's first `count` rows as the server lists them. */
 async function activeRows(count: number): Promise<{ rows: SessionItem[]; userId: string }> {
@@ -61,26 +62,44 @@ async function activeRows(count: number): Promise<{ rows: SessionItem[]; userId:
   return { rows: rows.slice(0, count), userId: String(auth.userId) };
 }
 
-/** Scrolls the app's list to its end until it holds `count` rows (or no more come). */
-async function loadRows(cdp: CDPSession, count: number): Promise<number> {
-  let loaded = 0;
-  for (let stale = 0; loaded < count && stale < 20;) {
-    const seen = await evaluate<number>(
-      cdp,
-      `(async () => {
-        const el = ${APP_SCROLLER};
-        el.scrollTop = el.scrollHeight;
-        await new Promise((r) => setTimeout(r, 400));
-        el.scrollTop = el.scrollHeight;
-        await new Promise((r) => setTimeout(r, 100));
-        const indexes = [...el.querySelectorAll('[data-index]')].map((e) => Number(e.getAttribute('data-index')));
-        return Math.max(0, ...indexes) + 1;
-      })()`,
+/**
+ * Scrolls the app's list to its end until it holds `count` rows (or no more
+ * come). The rows are counted by the sessions the page has been sent in list
+ * replies (the tab keeps every one of them), so the count reads nothing the
+ * app draws.
+ */
+async function loadRows(page: Page, cdp: CDPSession, count: number, listed: Set<string>): Promise<number> {
+  const onResponse = (response: Response) => {
+    if (!response.url().endsWith(SESSION_LIST_PATH)) return;
+    response.json().then(
+      (body: { data?: { records?: Array<{ sessionId?: unknown }> } }) => {
+        for (const row of body.data?.records ?? []) listed.add(String(row.sessionId));
+      },
+      () => {},
     );
-    stale = seen > loaded ? 0 : stale + 1;
-    loaded = Math.max(loaded, seen);
+  };
+  page.on('response', onResponse);
+  try {
+    let loaded = 0;
+    for (let stale = 0; loaded < count && stale < 20;) {
+      await evaluate(
+        cdp,
+        `(async () => {
+          const el = ${APP_SCROLLER};
+          el.scrollTop = el.scrollHeight;
+          await new Promise((r) => setTimeout(r, 400));
+          el.scrollTop = el.scrollHeight;
+          await new Promise((r) => setTimeout(r, 100));
+          return true;
+        })()`,
+      );
+      stale = listed.size > loaded ? 0 : stale + 1;
+      loaded = Math.max(loaded, listed.size);
+    }
+    return loaded;
+  } finally {
+    page.off('response', onResponse);
   }
-  return loaded;
 }
 
 /** Down the list to (nearly) its end and back up, one run each way. */
@@ -197,7 +216,8 @@ async function realtimeMoves(
     const shown = await armTopWatch(
       app.cdp,
       APP_SCROLLER,
-      `list.querySelector('[data-index="0"] .session-tile')`,
+      // Rows stand in the page in list order: the first tile is the top row.
+      `list.querySelector('.session-tile')`,
       target.sessionId,
     );
     await evaluate(app.cdp, 'window.__socketArrivals.length = 0');
@@ -266,7 +286,8 @@ export async function runBrowserBench(worldSize: number, print: Print): Promise<
 
     // Every row in the page before anything is timed, so no page load runs during the frames.
     await setCpuSlowdown(app.cdp, 1);
-    const loaded = await loadRows(app.cdp, SCROLL_ROWS);
+    const listed = new Set<string>();
+    const loaded = await loadRows(app.page, app.cdp, SCROLL_ROWS, listed);
     await settlePage(app.cdp, 1500);
     const appMemory = [await memoryFigures(app.cdp)];
     await setCpuSlowdown(app.cdp, CPU_SLOWDOWN);
@@ -309,7 +330,7 @@ export async function runBrowserBench(worldSize: number, print: Print): Promise<
     // Memory with more rows loaded.
     await setCpuSlowdown(app.cdp, 1);
     for (const count of MEMORY_ROWS.slice(1)) {
-      const more = await loadRows(app.cdp, count);
+      const more = await loadRows(app.page, app.cdp, count, listed);
       await settlePage(app.cdp, 1500);
       appMemory.push(await memoryFigures(app.cdp));
       const big = await plainPage(bench, rows.slice(0, more));

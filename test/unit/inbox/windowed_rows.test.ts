@@ -39,8 +39,9 @@ function render(items: string[]): HTMLElement {
 }
 
 const drawn = (el: HTMLElement) => [...el.querySelectorAll('.row')].map((row) => row.textContent);
+/** The list positions of the rows drawn, read from their keys ("r12" is row 12 of `keys`). */
 const indexes = (el: HTMLElement) =>
-  [...el.querySelectorAll('[data-index]')].map((row) => Number(row.getAttribute('data-index')));
+  [...el.querySelectorAll('.windowed-row')].map((row) => Number(row.getAttribute('data-key')!.slice(1)));
 
 /** Scrolls the list's element to `top` as a finger would: the position changes, then a scroll event comes. */
 function scrollTo(el: HTMLElement, top: number) {
@@ -71,7 +72,7 @@ describe('WindowedRows', () => {
     expect(shown).toContain(500);
     expect(shown).toContain(500 + Math.floor(window.innerHeight / 80));
     expect(Math.min(...shown)).toBeGreaterThan(480);
-    expect(el.querySelector('[data-index="0"]')).toBeNull();
+    expect(el.querySelector('[data-key="r0"]')).toBeNull();
     scrollTo(el, 0);
     expect(indexes(el)[0]).toBe(0);
   });
@@ -104,10 +105,72 @@ describe('WindowedRows', () => {
     expect(drawn(el)).toEqual(['r0', 'r1', 'r2']);
   });
 
+  it('keeps the row pushed past the drawn rows by a row lifted to the top until the list scrolls', () => {
+    const items = keys(1_000);
+    const el = render(items);
+    const before = drawn(el);
+    const lifted = ['r600', ...items.filter((key) => key !== 'r600')];
+    act(() => root!.render(list(lifted)));
+    // The lifted row comes first, every row drawn before still follows in order.
+    expect(drawn(el)).toEqual(['r600', ...before]);
+    scrollTo(el, 8_000);
+    scrollTo(el, 0);
+    const after = drawn(el);
+    expect(after).toEqual(lifted.slice(0, after.length));
+    expect(after).not.toContain(before[before.length - 1]);
+  });
+
+  it('keeps only a few such rows: after many lifts the drawn rows are the ones asked for and some', () => {
+    let items = keys(1_000);
+    const el = render(items);
+    const asked = drawn(el).length;
+    for (let i = 0; i < 30; i++) {
+      const key = `r${900 - i}`;
+      items = [key, ...items.filter((k) => k !== key)];
+      act(() => root!.render(list(items)));
+      expect(drawn(el)).toEqual(items.slice(0, drawn(el).length));
+    }
+    expect(drawn(el).length).toBeGreaterThan(asked);
+    expect(drawn(el).length).toBeLessThan(asked + 20);
+  });
+
+  it('draws again only the rows whose item changed, or all of them for a new way of drawing', () => {
+    const items = keys(1_000).map((key) => ({ key, text: key }));
+    const calls: string[] = [];
+    const draw = (label: string) => (item: { key: string; text: string }) => {
+      calls.push(item.key);
+      return h('span', { className: 'row' }, `${label} ${item.text}`);
+    };
+    const show = (rows: typeof items, renderRow: ReturnType<typeof draw>) =>
+      h(WindowedRows<(typeof items)[number]>, {
+        items: rows,
+        keyOf: (item) => item.key,
+        renderRow,
+        empty: null,
+        className: 'scroller',
+      });
+    const first = draw('a');
+    host = document.createElement('div');
+    document.body.appendChild(host);
+    root = createRoot(host);
+    act(() => root!.render(show(items, first)));
+    const shown = calls.length;
+    expect(shown).toBeGreaterThan(5);
+    calls.length = 0;
+    const edited = items.map((item) => (item.key === 'r3' ? { ...item, text: 'new' } : item));
+    act(() => root!.render(show(edited, first)));
+    expect(calls).toEqual(['r3']);
+    expect(drawn(host).slice(2, 5)).toEqual(['a r2', 'a new', 'a r4']);
+    calls.length = 0;
+    act(() => root!.render(show(edited, draw('b'))));
+    expect(calls).toHaveLength(shown);
+    expect(drawn(host).slice(2, 5)).toEqual(['b r2', 'b new', 'b r4']);
+  });
+
   it('shows the empty content, and no rows, while the list is empty', () => {
     const el = render([]);
     expect(el.querySelector('.empty')?.textContent).toBe('nothing');
-    expect(el.querySelectorAll('[data-index]')).toHaveLength(0);
+    expect(el.querySelectorAll('.windowed-row')).toHaveLength(0);
     act(() => root!.render(list(keys(2))));
     expect(el.querySelector('.empty')).toBeNull();
     expect(drawn(el)).toEqual(['r0', 'r1']);
@@ -133,7 +196,7 @@ describe('WindowedRows', () => {
       /** Reports every observed row as `height` tall. */
       static reportRows(height: number) {
         for (const observer of FakeResizeObserver.all) {
-          const rows = [...observer.observed].filter((el) => el.hasAttribute('data-index'));
+          const rows = [...observer.observed].filter((el) => el.classList.contains('windowed-row'));
           if (rows.length === 0) continue;
           const entries = rows.map((target) => ({
             target,

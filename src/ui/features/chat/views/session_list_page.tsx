@@ -231,7 +231,7 @@ function SessionListBody({
   scrollerRef: (element: HTMLElement | null) => void;
 }) {
   useSyncExternalStore(controller.subscribe, controller.getVersion);
-  useSyncExternalStore(selection.subscribe, selection.getVersion);
+  const selectionVersion = useSyncExternalStore(selection.subscribe, selection.getVersion);
   // The controller keeps the shown order current as the lists change and
   // hands back the same array until a row changes or moves, so this read is
   // free and the list is given a new array only when there is something to draw.
@@ -240,23 +240,31 @@ function SessionListBody({
   const marksLocked = selection.assigning;
   const toggleMark = useCallback((id: string) => selection.toggle(id), [selection]);
   const retry = useCallback(() => void controller.refresh(), [controller]);
+  // The same function until the selection changes, so that a realtime change
+  // hands the list the rows it did not touch as they were.
+  const renderRow = useCallback(
+    (session: SessionItem) => (
+      <SessionRow
+        session={session}
+        selectionMode={selectionMode}
+        selected={selectionMode && selection.isSelected(session.sessionId)}
+        marksLocked={marksLocked}
+        onTap={onTap}
+        onLongPress={onLongPress}
+        onToggleMark={toggleMark}
+      />
+    ),
+    // The selection's version stands for the marks `isSelected` reads.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [selection, selectionVersion, selectionMode, marksLocked, onTap, onLongPress, toggleMark],
+  );
   return (
     <WindowedRows
       className="ion-content-scroll-host session-list-body"
       items={sessions}
       keyOf={sessionKey}
       scrollerRef={scrollerRef}
-      renderRow={(session) => (
-        <SessionRow
-          session={session}
-          selectionMode={selectionMode}
-          selected={selectionMode && selection.isSelected(session.sessionId)}
-          marksLocked={marksLocked}
-          onTap={onTap}
-          onLongPress={onLongPress}
-          onToggleMark={toggleMark}
-        />
-      )}
+      renderRow={renderRow}
       empty={<EmptyList state={{ loading: controller.loading, loadFailed: controller.loadFailed, retry }} />}
     />
   );

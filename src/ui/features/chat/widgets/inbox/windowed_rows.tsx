@@ -30,17 +30,36 @@ const BEHIND_PX = 480;
 const GUARD_PX = 120;
 /** A row's height before any row has been measured. */
 const DEFAULT_ROW_HEIGHT_PX = 80;
+/**
+ * How many rows beyond those the scroll position asks for stay drawn when
+ * the list changes under a still viewport. A row lifted to the top pushes
+ * the last drawn row out of the stretch the rows are drawn for; leaving it
+ * in the page spares taking it out while the new row is being drawn. The
+ * next redraw a scroll asks for drops such rows.
+ */
+const KEPT_ROWS = 8;
 
 export interface WindowedRowsProps<T> {
   readonly items: readonly T[];
   readonly keyOf: (item: T) => string;
-  /** Draws one row; give it memoised rows so that a render of the list redraws only the rows that changed. */
-  readonly renderRow: (item: T, index: number) => ReactNode;
+  /**
+   * Draws one row. Keep it the same function while what it draws stays the
+   * same: a row whose item and `renderRow` are the ones it was last drawn
+   * with is handed to React as the same element, which React skips.
+   */
+  readonly renderRow: (item: T) => ReactNode;
   /** What the scroll area shows while there are no rows. */
   readonly empty: ReactNode;
   readonly className?: string;
   /** Receives the scroll element once it is in the page, and null when it goes. */
   readonly scrollerRef?: (element: HTMLElement | null) => void;
+}
+
+/** One drawn row: the element handed to React and what it was made from. */
+interface DrawnRow<T> {
+  readonly item: T;
+  readonly render: (item: T) => ReactNode;
+  readonly element: ReactNode;
 }
 
 interface ScrollState {
@@ -70,6 +89,15 @@ export function WindowedRows<T>({
     direction: 0,
   });
   const placed = useRef({ top: NaN, height: NaN });
+  const placeLater = useRef<ReturnType<typeof setTimeout> | null>(null);
+  /** The scroll position and the keys of the last render's rows. */
+  const lastDrawn = useRef<{ scrollTop: number; viewport: number; keys: ReadonlyMap<string, unknown> }>({
+    scrollTop: NaN,
+    viewport: NaN,
+    keys: new Map(),
+  });
+  /** The last render's rows by key, each with what it was drawn from. */
+  const drawnRows = useRef<ReadonlyMap<string, DrawnRow<T>>>(new Map());
   const shownItems = useRef<readonly T[] | null>(null);
 
   if (shownItems.current !== items) {
@@ -124,7 +152,17 @@ export function WindowedRows<T>({
             s.scrollTop += shift;
             scroller.current.scrollTop = s.scrollTop;
           }
-          place();
+          if (shift === 0 && rowWindow.offsetOf(s.drawn.start) === placed.current.top) {
+            // Only the length of the list below the drawn rows changed, which
+            // moves nothing on screen: the block takes its new height after
+            // this frame, which is then laid out once, not twice.
+            placeLater.current ??= setTimeout(() => {
+              placeLater.current = null;
+              place();
+            }, 0);
+          } else {
+            place();
+          }
           if (!covered()) redraw();
         }),
   );
@@ -170,12 +208,25 @@ export function WindowedRows<T>({
     [covered, scrollerRef],
   );
 
-  useLayoutEffect(() => () => observer?.disconnect(), [observer]);
+  useLayoutEffect(
+    () => () => {
+      observer?.disconnect();
+      if (placeLater.current !== null) clearTimeout(placeLater.current);
+    },
+    [observer],
+  );
 
   const s = state.current;
   const above = s.direction === 0 ? OVERSCAN_PX : s.direction < 0 ? AHEAD_PX : BEHIND_PX;
   const below = s.direction === 0 ? OVERSCAN_PX : s.direction > 0 ? AHEAD_PX : BEHIND_PX;
-  const range = rowWindow.rangeFor(s.scrollTop - above, s.scrollTop + s.viewport + below);
+  const asked = rowWindow.rangeFor(s.scrollTop - above, s.scrollTop + s.viewport + below);
+  let end = asked.end;
+  const last = lastDrawn.current;
+  if (last.scrollTop === s.scrollTop && last.viewport === s.viewport) {
+    const limit = Math.min(rowWindow.count, asked.end + KEPT_ROWS);
+    while (end < limit && last.keys.has(rowWindow.keyAt(end))) end++;
+  }
+  const range = end === asked.end ? asked : { start: asked.start, end };
 
   useLayoutEffect(() => {
     state.current.drawn = range;
@@ -186,15 +237,28 @@ export function WindowedRows<T>({
   });
 
   const drawn: ReactNode[] = [];
+  const rows = new Map<string, DrawnRow<T>>();
+  const before = drawnRows.current;
   for (let i = range.start; i < range.end; i++) {
     const item = items[i];
     const key = rowWindow.keyAt(i);
-    drawn.push(
-      <div key={key} ref={rowRef} className="windowed-row" data-index={i} data-key={key}>
-        {renderRow(item, i)}
-      </div>,
-    );
+    let row = before.get(key);
+    if (!row || row.item !== item || row.render !== renderRow) {
+      row = {
+        item,
+        render: renderRow,
+        element: (
+          <div key={key} ref={rowRef} className="windowed-row" data-key={key}>
+            {renderRow(item)}
+          </div>
+        ),
+      };
+    }
+    rows.set(key, row);
+    drawn.push(row.element);
   }
+  drawnRows.current = rows;
+  lastDrawn.current = { scrollTop: s.scrollTop, viewport: s.viewport, keys: rows };
 
   return (
     <div ref={setScroller} className={className ? `windowed-rows ${className}` : 'windowed-rows'}>
