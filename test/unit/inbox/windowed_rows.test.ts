@@ -223,6 +223,20 @@ describe('WindowedRows', () => {
       expect(block.style.height).toBe(`${1_000 * 160}px`);
     });
 
+    it('sizes the block by the measured heights while the list stands still', () => {
+      vi.useFakeTimers();
+      try {
+        const el = render(keys(1_000));
+        const before = drawn(el);
+        FakeResizeObserver.reportRows(160);
+        act(() => vi.runAllTimers());
+        expect(el.querySelector<HTMLElement>('.windowed-rows-block')!.style.height).toBe(`${1_000 * 160}px`);
+        expect(drawn(el).slice(0, before.length)).toEqual(before);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
     it('takes no height from a page that is not shown, whose rows measure 0', () => {
       const el = render(keys(1_000));
       const before = indexes(el);

@@ -90,12 +90,8 @@ export function WindowedRows<T>({
   });
   const placed = useRef({ top: NaN, height: NaN });
   const placeLater = useRef<ReturnType<typeof setTimeout> | null>(null);
-  /** The scroll position and the keys of the last render's rows. */
-  const lastDrawn = useRef<{ scrollTop: number; viewport: number; keys: ReadonlyMap<string, unknown> }>({
-    scrollTop: NaN,
-    viewport: NaN,
-    keys: new Map(),
-  });
+  /** The scroll position the last render drew its rows for. */
+  const lastDrawn = useRef({ scrollTop: NaN, viewport: NaN });
   /** The last render's rows by key, each with what it was drawn from. */
   const drawnRows = useRef<ReadonlyMap<string, DrawnRow<T>>>(new Map());
   const shownItems = useRef<readonly T[] | null>(null);
@@ -220,11 +216,11 @@ export function WindowedRows<T>({
   const above = s.direction === 0 ? OVERSCAN_PX : s.direction < 0 ? AHEAD_PX : BEHIND_PX;
   const below = s.direction === 0 ? OVERSCAN_PX : s.direction > 0 ? AHEAD_PX : BEHIND_PX;
   const asked = rowWindow.rangeFor(s.scrollTop - above, s.scrollTop + s.viewport + below);
+  const before = drawnRows.current;
   let end = asked.end;
-  const last = lastDrawn.current;
-  if (last.scrollTop === s.scrollTop && last.viewport === s.viewport) {
+  if (lastDrawn.current.scrollTop === s.scrollTop && lastDrawn.current.viewport === s.viewport) {
     const limit = Math.min(rowWindow.count, asked.end + KEPT_ROWS);
-    while (end < limit && last.keys.has(rowWindow.keyAt(end))) end++;
+    while (end < limit && before.has(rowWindow.keyAt(end))) end++;
   }
   const range = end === asked.end ? asked : { start: asked.start, end };
 
@@ -238,7 +234,6 @@ export function WindowedRows<T>({
 
   const drawn: ReactNode[] = [];
   const rows = new Map<string, DrawnRow<T>>();
-  const before = drawnRows.current;
   for (let i = range.start; i < range.end; i++) {
     const item = items[i];
     const key = rowWindow.keyAt(i);
@@ -258,7 +253,7 @@ export function WindowedRows<T>({
     drawn.push(row.element);
   }
   drawnRows.current = rows;
-  lastDrawn.current = { scrollTop: s.scrollTop, viewport: s.viewport, keys: rows };
+  lastDrawn.current = { scrollTop: s.scrollTop, viewport: s.viewport };
 
   return (
     <div ref={setScroller} className={className ? `windowed-rows ${className}` : 'windowed-rows'}>
