@@ -71,9 +71,13 @@ export class FirstScreen {
     private readonly _loadFullApp: () => Promise<ReactElement>,
   ) {}
 
-  /** Draws `form`; the full app follows once the form is on screen and the page is idle. */
+  /**
+   * Draws `form` at once, in the same task (not in one of its own after the
+   * next frame, which would draw the start screen once more first); the full
+   * app follows once the form is on screen and the page is idle.
+   */
   show(form: ReactElement): void {
-    this._root.render(form);
+    flushSync(() => this._root.render(form));
     afterNextFrameWhenIdle(() => void this.whenFullApp());
   }
 
