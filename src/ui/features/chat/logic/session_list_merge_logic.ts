@@ -21,21 +21,29 @@ export class SessionListMergeLogic {
     activeSessionId: string | null = null,
   ): void {
     const index = SessionListIndex.of(list);
+    // The page's rows for its time span, each an equal record whose times
+    // may already have been read: the list's own where the row matches it.
+    const span: SessionItem[] = [];
     for (const row of incoming) {
       const at = index.indexOf(row.sessionId);
       if (at < 0) {
         index.push(row);
+        span.push(row);
         continue;
       }
       // A row that brings nothing new leaves the list's record as it is, so
       // a poll that changes nothing moves and redraws nothing.
       const local = list[at];
-      if (local.equals(row)) continue;
+      if (local.equals(row)) {
+        span.push(local);
+        continue;
+      }
+      span.push(row);
       const merged = SessionListMergeLogic.mergeRecord(local, row);
       if (merged !== row && merged.equals(local)) continue;
       index.replaceAt(at, merged);
     }
-    if (removeMissingInWindow) SessionListMergeLogic.reconcileRemovals(incoming, list, activeSessionId);
+    if (removeMissingInWindow) SessionListMergeLogic.reconcileRemovals(span, list, activeSessionId);
   }
 
   /**
