@@ -125,9 +125,8 @@ export class SessionListIndex {
     const list = this.list;
     const items = this._items;
     const n = items.length;
-    let same = list.length === n;
-    for (let i = 0; same && i < n; i++) same = list[i] === items[i];
-    if (!same) this._restart();
+    if (list.length !== n) return this._restart();
+    for (let i = 0; i < n; i++) if (list[i] !== items[i]) return this._restart();
   }
 
   replaceAt(index: number, item: SessionItem): void {
