@@ -30,6 +30,7 @@ import {
 import { SessionTab } from '@/ui/features/chat/controllers/session_tab';
 import { SessionFilterLogic } from '@/ui/features/chat/logic/session_filter_logic';
 import { SessionPinLogic } from '@/ui/features/chat/logic/session_pin_logic';
+import { SessionTime } from '@/ui/features/chat/logic/session_time';
 import { callControl } from '../../test/support/control_call';
 import { signIn } from '../../test/support/signed_in';
 import { startStandIn } from '../../test/support/stand_in_harness';
@@ -176,20 +177,38 @@ async function nodeBench(): Promise<void> {
       }
 
       // The 30-second poll: one page of 100 merged in (removals inside its
-      // time window included), then the order.
-      const merge: number[] = [];
-      const mergeAndSort: number[] = [];
-      for (let i = 0; i < 260; i++) {
-        served.page = freshPage();
-        const kept = i < 130;
-        const t0 = performance.now();
-        await controller.fetchSession(SessionFetchAction.poll);
-        if (kept) void controller.filteredSessions;
-        else sortedFromScratch(controller);
-        const t1 = performance.now();
-        if (i % 130 >= 30) (kept ? merge : mergeAndSort).push(t1 - t0);
-      }
-      served.page = null;
+      // time window included), then the order. The page is the one read
+      // before the realtime messages, so every row is older than the tab's
+      // record and goes through the merge; a second page brings each row as
+      // the tab holds it, as a poll does when nothing changed meanwhile.
+      const timePoll = async (page: () => PageResponse<SessionItem>) => {
+        const kept: number[] = [];
+        const sorted: number[] = [];
+        for (let i = 0; i < 260; i++) {
+          served.page = page();
+          const keep = i < 130;
+          const t0 = performance.now();
+          await controller.fetchSession(SessionFetchAction.poll);
+          if (keep) void controller.filteredSessions;
+          else sortedFromScratch(controller);
+          const t1 = performance.now();
+          if (i % 130 >= 30) (keep ? kept : sorted).push(t1 - t0);
+        }
+        served.page = null;
+        return [summary(kept), summary(sorted)] as const;
+      };
+      const merge = await timePoll(freshPage);
+      // The 100 latest sessions, as a server that knows the same messages lists them.
+      const sameRows = [...tab()]
+        .sort((a, b) => SessionTime.of(b).snippetMs - SessionTime.of(a).snippetMs)
+        .slice(0, 100);
+      const mergeSame = await timePoll(
+        () =>
+          new PageResponse(
+            sameRows.map((row) => row.copyWith({})),
+            sameRows.length,
+          ),
+      );
       const poll: number[] = [];
       for (let i = 0; i < 20; i++) {
         const t0 = performance.now();
@@ -208,11 +227,8 @@ async function nodeBench(): Promise<void> {
           summary(applyAndOrder),
           summary(applyAndSort),
         ],
-        [
-          `${loaded} loaded: merge one polled page of 100, in display order`,
-          summary(merge),
-          summary(mergeAndSort),
-        ],
+        [`${loaded} loaded: merge one polled page of 100, in display order`, ...merge],
+        [`${loaded} loaded: … the same page with every row as the tab holds it`, ...mergeSame],
         [`${loaded} loaded: whole poll (request over loopback + merge + order)`, summary(poll), ''],
         [`${loaded} loaded: kept order equals the order sorted from scratch`, same ? 'yes' : 'NO', ''],
       );

@@ -370,6 +370,65 @@ export class SessionItem implements SessionItemFields {
     });
   }
 
+  /**
+   * Whether `other` holds the same value in every field (times and other
+   * loosely typed values compared as they stand, so an object value equals
+   * only itself).
+   */
+  equals(other: SessionItem): boolean {
+    return (
+      this === other ||
+      (this.sessionId === other.sessionId &&
+        this.customerId === other.customerId &&
+        this.remarkName === other.remarkName &&
+        this.userName === other.userName &&
+        this.description === other.description &&
+        this.avatar === other.avatar &&
+        this.email === other.email &&
+        this.channelName === other.channelName &&
+        this.snippet === other.snippet &&
+        this.lastReplyTime === other.lastReplyTime &&
+        this.userLastReplyTime === other.userLastReplyTime &&
+        this.updatedTime === other.updatedTime &&
+        this.snippetTime === other.snippetTime &&
+        this.firstUnrepliedTime === other.firstUnrepliedTime &&
+        this.staffAssignTime === other.staffAssignTime &&
+        this.priority === other.priority &&
+        this.staffType === other.staffType &&
+        this.createdTime === other.createdTime &&
+        this.unreadCount === other.unreadCount &&
+        this.isRead === other.isRead &&
+        this.isReply === other.isReply &&
+        this.isDisturb === other.isDisturb &&
+        this.staffId === other.staffId &&
+        this.staffName === other.staffName &&
+        this.status === other.status &&
+        this.pinTime === other.pinTime &&
+        this.tags === other.tags &&
+        this.regFrom === other.regFrom &&
+        this.pluginIconvUrl === other.pluginIconvUrl &&
+        this.channel === other.channel &&
+        this.channelId === other.channelId &&
+        this.channelType === other.channelType &&
+        this.language === other.language &&
+        this.phone === other.phone &&
+        this.remark === other.remark &&
+        this.thirdPartyId === other.thirdPartyId &&
+        this.botHosting === other.botHosting &&
+        this.isOnline === other.isOnline &&
+        this.pluginId === other.pluginId &&
+        this.guildId === other.guildId &&
+        this.pageTitle === other.pageTitle &&
+        this.pageURL === other.pageURL &&
+        this.pageReferrer === other.pageReferrer &&
+        this.userAgent === other.userAgent &&
+        this.clientIp === other.clientIp &&
+        this.country === other.country &&
+        this.customerType === other.customerType &&
+        this.projectId === other.projectId)
+    );
+  }
+
   /** A group chat: channel "2". */
   get isGroupChat(): boolean {
     return this.channel === '2';

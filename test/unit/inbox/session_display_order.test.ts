@@ -44,6 +44,24 @@ describe('SessionDisplayOrder', () => {
     expect(ids(first)).toEqual(['b', 'a']);
   });
 
+  it('hands out a new array when a row changes in its place, and the one handed out before keeps the old row', () => {
+    const list = ['a', 'b', 'c'].map((id, i) => aSession({ sessionId: id, snippetTime: 300 - i * 100 }));
+    const order = SessionDisplayOrder.of(list);
+    const first = order.sessions(rules());
+    const index = SessionListIndex.of(list);
+    const renamed = list[1].copyWith({ remarkName: 'Bea' });
+    index.replaceAt(1, renamed);
+    const second = order.sessions(rules());
+    expect(second).not.toBe(first);
+    expect(second[1]).toBe(renamed);
+    expect(first[1].remarkName).toBe('Alice');
+    index.replaceAt(0, list[0].copyWith({ snippet: 'new' }));
+    const third = order.sessions(rules());
+    expect(third.map((s) => s.snippet)).toEqual(['new', '', '']);
+    expect(second[0].snippet).toBe('');
+    expect(third[1]).toBe(renamed);
+  });
+
   it('catches up with edits made to the array without its index', () => {
     const list = ['a', 'b', 'c', 'd'].map((id, i) => aSession({ sessionId: id, snippetTime: 100 + i }));
     const order = SessionDisplayOrder.of(list);

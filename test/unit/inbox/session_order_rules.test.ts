@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { ReplyTimeoutConfig } from '@/data/models/reply_timeout_config';
 import type { SessionItem } from '@/data/models/session_item';
+import { defaultSessionFilterCriteria } from '@/data/models/session_list_request';
+import { SessionDisplayOrder } from '@/ui/features/chat/logic/session_display_order';
+import { SessionListIndex } from '@/ui/features/chat/logic/session_list_index';
 import { SessionListMergeLogic } from '@/ui/features/chat/logic/session_list_merge_logic';
 import { SessionPinLogic } from '@/ui/features/chat/logic/session_pin_logic';
 import { SessionTimeoutLogic } from '@/ui/features/chat/logic/session_timeout_logic';
@@ -131,6 +134,69 @@ describe('SessionListMergeLogic.mergeIncoming', () => {
       list,
       null,
     );
+    expect(ids(list)).toEqual(['x']);
+  });
+
+  it('keeps the records of rows that bring nothing new, so the shown order stays the same array', () => {
+    const rows = () => [
+      aSession({ sessionId: 'a', snippetTime: 20, snippet: 'hi' }),
+      aSession({ sessionId: 'b', snippetTime: 10 }),
+    ];
+    const list = rows();
+    const [a, b] = list;
+    const shown = () =>
+      SessionDisplayOrder.of(list).sessions({
+        criteria: defaultSessionFilterCriteria,
+        config: null,
+        nowMs: T,
+        hideInService: false,
+      });
+    const before = shown();
+    SessionListMergeLogic.mergeIncoming(list, rows(), true);
+    expect(list[0]).toBe(a);
+    expect(list[1]).toBe(b);
+    expect(shown()).toBe(before);
+
+    SessionListMergeLogic.mergeIncoming(
+      list,
+      [aSession({ sessionId: 'b', snippetTime: 30 }), rows()[0]],
+      true,
+    );
+    expect(list[0]).toBe(a);
+    expect(list[1].snippetTime).toBe(30);
+    expect(ids(shown())).toEqual(['b', 'a']);
+  });
+
+  it('keeps the local record when newer local activity leaves the merge unchanged, and takes other server changes', () => {
+    const localActivity = { snippetTime: 50, snippet: 'local', unreadCount: 2, isRead: false };
+    const list = [
+      aSession({ sessionId: 'a', ...localActivity }),
+      aSession({ sessionId: 'b', ...localActivity }),
+    ];
+    const [a, b] = list;
+    SessionListMergeLogic.mergeIncoming(list, [
+      aSession({ sessionId: 'a', snippetTime: 10, snippet: 'server' }),
+      aSession({ sessionId: 'b', snippetTime: 10, snippet: 'server', staffName: 'Ben' }),
+    ]);
+    expect(list[0]).toBe(a);
+    expect(list[1]).not.toBe(b);
+    expect(list[1]).toMatchObject({ staffName: 'Ben', ...localActivity });
+  });
+
+  it("removes by a session's current time after a realtime change moved it", () => {
+    const list = [
+      aSession({ sessionId: 'x', snippetTime: 15 }),
+      aSession({ sessionId: 'y', snippetTime: 50 }),
+    ];
+    const page = (...times: number[]) =>
+      times.map((t, i) => aSession({ sessionId: `p${i}`, snippetTime: t }));
+    // A first poll whose span holds neither: every entry's time has been read.
+    SessionListMergeLogic.reconcileRemovals(page(100, 200), list);
+    expect(ids(list)).toEqual(['x', 'y']);
+    const index = SessionListIndex.of(list);
+    index.replaceAt(0, list[0].copyWith({ snippetTime: 50 }));
+    index.replaceAt(1, list[1].copyWith({ snippetTime: 15 }));
+    SessionListMergeLogic.reconcileRemovals(page(10, 30), list);
     expect(ids(list)).toEqual(['x']);
   });
 

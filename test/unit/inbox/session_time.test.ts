@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SessionItem } from '@/data/models/session_item';
 import { SessionTime } from '@/ui/features/chat/logic/session_time';
 
 describe('SessionTime.toMs', () => {
@@ -48,4 +49,24 @@ describe('SessionTime.toIso', () => {
     expect(SessionTime.sortTime('', 20)).toBe(20);
     expect(SessionTime.sortTime('garbage', 20)).toBe(20);
   });
+});
+
+describe('SessionTime.read', () => {
+  it.each<[string, unknown, unknown, number, number]>([
+    ['a snippet time', '2024-05-01T08:30:00Z', 20, 1714552200000, 1714552200000],
+    ['no snippet time', '', '2024-05-01T08:30:00Z', 0, 1714552200000],
+    ['a snippet time that reads as none', 'garbage', 20, 0, 20000],
+    ['a zero snippet time', 0, 1714552200, 0, 1714552200000],
+    ['a snippet time before 1970', '1969-12-31T23:59:59Z', 20, -1000, 20000],
+    ['neither time', null, '', 0, 0],
+  ])(
+    'orders by the snippet time when it gives one, else the update time: %s',
+    (_, snippet, updated, snippetMs, sortMs) => {
+      const session = SessionItem.fromJson({ sessionId: 'x', snippetTime: snippet, updatedTime: updated });
+      expect(SessionTime.read(session)).toEqual({ pinMs: 0, sortMs, snippetMs });
+      expect(SessionTime.read(session).sortMs).toBe(
+        SessionTime.toMs(SessionTime.sortTime(session.snippetTime, session.updatedTime)),
+      );
+    },
+  );
 });

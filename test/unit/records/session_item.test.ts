@@ -180,6 +180,35 @@ describe('SessionItem.copyWith', () => {
   });
 });
 
+describe('SessionItem.equals', () => {
+  const base = aSession({ snippetTime: 1_700_000_000, pinTime: '2024-03-07 09:00:00', unreadCount: 2 });
+  const changed = (value: unknown) =>
+    typeof value === 'number' ? value + 1 : typeof value === 'boolean' ? !value : `${String(value)}+`;
+
+  it('holds for a record read from the same row, and for a copy that changes nothing', () => {
+    const again = aSession({ snippetTime: 1_700_000_000, pinTime: '2024-03-07 09:00:00', unreadCount: 2 });
+    expect(again).not.toBe(base);
+    expect(base.equals(again)).toBe(true);
+    expect(base.equals(base.copyWith({}))).toBe(true);
+  });
+
+  it.each(Object.keys(base))('fails when only %s differs', (field) => {
+    const fields = { ...base } as Record<string, unknown>;
+    const other = new SessionItem({ ...fields, [field]: changed(fields[field]) });
+    expect(other[field as keyof SessionItem]).not.toBe(fields[field]);
+    expect(base.equals(other)).toBe(false);
+    expect(other.equals(base)).toBe(false);
+  });
+
+  it('takes a time of another JSON type as a different value', () => {
+    const asObject = { at: 5 };
+    const a = new SessionItem({ sessionId: 'a', updatedTime: asObject });
+    expect(a.equals(new SessionItem({ sessionId: 'a', updatedTime: asObject }))).toBe(true);
+    expect(a.equals(new SessionItem({ sessionId: 'a', updatedTime: { at: 5 } }))).toBe(false);
+    expect(a.equals(new SessionItem({ sessionId: 'a', updatedTime: '5' }))).toBe(false);
+  });
+});
+
 describe('session display rules', () => {
   it.each<[JsonMap, string, string]>([
     [{ remarkName: ' ', userName: 'Bob' }, ' ', ' '],

@@ -43,8 +43,13 @@ export class SessionDisplayOrder implements SessionListObserver {
   private _withDeadline = false;
   /** The shown entries in display order. */
   private _shown: SessionSlot[] = [];
-  /** The records of `_shown`, handed out until the next change. */
-  private _snapshot: SessionItem[] | null = null;
+  /**
+   * The records of `_shown`, edited along with it. Once handed out it is
+   * copied before the next edit (a flat copy, cheaper than reading every
+   * entry again), so an array handed out never changes.
+   */
+  private _items: SessionItem[] = [];
+  private _handedOut = false;
 
   private constructor(private readonly _index: SessionListIndex) {}
 
@@ -56,8 +61,8 @@ export class SessionDisplayOrder implements SessionListObserver {
   sessions(rules: SessionDisplayRules): SessionItem[] {
     this._index.verify();
     this._follow(rules);
-    this._snapshot ??= this._shown.map((slot) => slot.item);
-    return this._snapshot;
+    this._handedOut = true;
+    return this._items;
   }
 
   added(slot: SessionSlot): void {
@@ -75,9 +80,11 @@ export class SessionDisplayOrder implements SessionListObserver {
     if (!this._rules) return;
     const at = slot.shown ? this._locate(slot) : -1;
     this._read(slot, this._rules);
-    this._snapshot = null;
-    if (at >= 0 && slot.shown && this._fitsAt(at, slot)) return;
-    if (at >= 0) this._shown.splice(at, 1);
+    if (at >= 0 && slot.shown && this._fitsAt(at, slot)) {
+      this._writableItems()[at] = slot.item;
+      return;
+    }
+    if (at >= 0) this._removeAt(at);
     if (slot.shown) this._insert(slot);
   }
 
@@ -131,7 +138,6 @@ export class SessionDisplayOrder implements SessionListObserver {
       slot.shown = this._passes(slot.item, slot.key.deadline, rules);
       if (slot.shown) this._insert(slot);
     }
-    if (changed.length > 0) this._snapshot = null;
   }
 
   private _sortAll(): void {
@@ -144,7 +150,8 @@ export class SessionDisplayOrder implements SessionListObserver {
     const timeoutOrder = this._timeoutOrder;
     shown.sort((a, b) => SessionPinLogic.compareEntries(a, b, timeoutOrder));
     this._shown = shown;
-    this._snapshot = null;
+    this._items = shown.map((slot) => slot.item);
+    this._handedOut = false;
   }
 
   private _read(slot: SessionSlot, rules: SessionDisplayRules): void {
@@ -187,13 +194,27 @@ export class SessionDisplayOrder implements SessionListObserver {
 
   private _takeOut(slot: SessionSlot): void {
     const at = this._locate(slot);
-    if (at >= 0) this._shown.splice(at, 1);
-    this._snapshot = null;
+    if (at >= 0) this._removeAt(at);
+  }
+
+  private _removeAt(at: number): void {
+    this._shown.splice(at, 1);
+    this._writableItems().splice(at, 1);
   }
 
   private _insert(slot: SessionSlot): void {
-    this._shown.splice(this._lowerBound(slot), 0, slot);
-    this._snapshot = null;
+    const at = this._lowerBound(slot);
+    this._shown.splice(at, 0, slot);
+    this._writableItems().splice(at, 0, slot.item);
+  }
+
+  /** `_items`, copied first when it was handed out. */
+  private _writableItems(): SessionItem[] {
+    if (this._handedOut) {
+      this._items = this._items.slice();
+      this._handedOut = false;
+    }
+    return this._items;
   }
 
   /** Whether `slot`, now at `at` with a new key, still stands between its neighbours. */

@@ -7,6 +7,7 @@
 
 import type { SessionItem } from '@/data/models/session_item';
 import type { SessionOrderEntry, SessionOrderKey } from './session_pin_logic';
+import { SessionTime } from './session_time';
 
 const NO_KEY: SessionOrderKey = { pinned: false, pinMs: 0, priority: 0, sortMs: 0, deadline: null };
 
@@ -21,11 +22,29 @@ export class SessionSlot implements SessionOrderEntry {
   overdue = false;
   /** The entry passes the display order's filters. */
   shown = false;
+  // The record's snippet time, read on first use after the record is set:
+  // a poll compares it for every entry of the list.
+  private _snippetMs = Number.NaN;
 
   constructor(
-    public item: SessionItem,
+    private _item: SessionItem,
     public rank: number,
   ) {}
+
+  get item(): SessionItem {
+    return this._item;
+  }
+
+  set item(item: SessionItem) {
+    this._item = item;
+    this._snippetMs = Number.NaN;
+  }
+
+  /** `SessionTime.of(item).snippetMs`. */
+  get snippetMs(): number {
+    if (Number.isNaN(this._snippetMs)) this._snippetMs = SessionTime.of(this._item).snippetMs;
+    return this._snippetMs;
+  }
 }
 
 /** Told of each edit of a list, before a removal and after every other change. */
@@ -59,6 +78,11 @@ export class SessionListIndex {
 
   /** Entries in list order: `slots[i].item === list[i]`. */
   private _slots: SessionSlot[] = [];
+  /**
+   * The records as the index last left the list: `verify` compares two
+   * plain arrays instead of reaching into every entry.
+   */
+  private _items: SessionItem[] = [];
   /** The first entry of each id. */
   private readonly _first = new Map<string, SessionSlot>();
   /** The rank of the entry at index 0. */
@@ -99,10 +123,10 @@ export class SessionListIndex {
    */
   verify(): void {
     const list = this.list;
-    const slots = this._slots;
-    let same = list.length === slots.length;
-    for (let i = 0; same && i < slots.length; i++) same = list[i] === slots[i].item;
-    if (!same) this._restart();
+    const items = this._items;
+    const n = items.length;
+    if (list.length !== n) return this._restart();
+    for (let i = 0; i < n; i++) if (list[i] !== items[i]) return this._restart();
   }
 
   replaceAt(index: number, item: SessionItem): void {
@@ -110,6 +134,7 @@ export class SessionListIndex {
     const old = slot.item;
     if (old === item) return;
     this.list[index] = item;
+    this._items[index] = item;
     slot.item = item;
     if (old.sessionId !== item.sessionId) {
       this._refindFirst(old.sessionId, 0);
@@ -122,6 +147,7 @@ export class SessionListIndex {
     const slot = new SessionSlot(item, --this._base);
     this._slots.unshift(slot);
     this.list.unshift(item);
+    this._items.unshift(item);
     this._first.set(item.sessionId, slot);
     this.observer?.added(slot);
   }
@@ -130,6 +156,7 @@ export class SessionListIndex {
     const slot = new SessionSlot(item, this._base + this._slots.length);
     this._slots.push(slot);
     this.list.push(item);
+    this._items.push(item);
     if (!this._first.has(item.sessionId)) this._first.set(item.sessionId, slot);
     this.observer?.added(slot);
   }
@@ -139,6 +166,7 @@ export class SessionListIndex {
     this.observer?.removing(slot);
     this._slots.splice(index, 1);
     this.list.splice(index, 1);
+    this._items.splice(index, 1);
     for (let i = index; i < this._slots.length; i++) this._slots[i].rank--;
     if (this._first.get(slot.item.sessionId) === slot) this._refindFirst(slot.item.sessionId, index);
     return slot.item;
@@ -146,10 +174,32 @@ export class SessionListIndex {
 
   /** Removes every entry for which `drop` holds, in one pass; true when any was removed. */
   removeWhere(drop: (session: SessionItem) => boolean): boolean {
+    const items = this._items;
+    const doomed: number[] = [];
+    for (let i = 0; i < items.length; i++) if (drop(items[i])) doomed.push(i);
+    return this._removeAll(doomed);
+  }
+
+  /**
+   * Removes every entry whose snippet time lies strictly between `low` and
+   * `high` unless `keep` holds for it; true when any was removed. Only the
+   * entries inside the span are looked at beyond their time.
+   */
+  removeInSpan(low: number, high: number, keep: (session: SessionItem) => boolean): boolean {
+    const slots = this._slots;
+    const doomed: number[] = [];
+    for (let i = 0; i < slots.length; i++) {
+      const slot = slots[i];
+      const ms = slot.snippetMs;
+      if (low < ms && ms < high && !keep(slot.item)) doomed.push(i);
+    }
+    return this._removeAll(doomed);
+  }
+
+  /** Removes the entries at the ascending indexes `doomed`. */
+  private _removeAll(doomed: readonly number[]): boolean {
     const slots = this._slots;
     const n = slots.length;
-    const doomed: number[] = [];
-    for (let i = 0; i < n; i++) if (drop(slots[i].item)) doomed.push(i);
     if (doomed.length === 0) return false;
     const restart = doomed.length > n * RESET_SHARE;
     const lost = new Set<string>();
@@ -169,10 +219,12 @@ export class SessionListIndex {
       slot.rank = this._base + write;
       slots[write] = slot;
       this.list[write] = slot.item;
+      this._items[write] = slot.item;
       write++;
     }
     slots.length = write;
     this.list.length = write;
+    this._items.length = write;
     if (lost.size > 0) {
       for (const id of lost) this._first.delete(id);
       for (const slot of slots) {
@@ -194,6 +246,7 @@ export class SessionListIndex {
 
   private _read(): void {
     this._slots = this.list.map((item, i) => new SessionSlot(item, i));
+    this._items = this.list.slice();
     this._base = 0;
     this._first.clear();
     for (const slot of this._slots) {

@@ -21,12 +21,29 @@ export class SessionListMergeLogic {
     activeSessionId: string | null = null,
   ): void {
     const index = SessionListIndex.of(list);
+    // The page's rows for its time span, each an equal record whose times
+    // may already have been read: the list's own where the row matches it.
+    const span: SessionItem[] = [];
     for (const row of incoming) {
       const at = index.indexOf(row.sessionId);
-      if (at < 0) index.push(row);
-      else index.replaceAt(at, SessionListMergeLogic.mergeRecord(list[at], row));
+      if (at < 0) {
+        index.push(row);
+        span.push(row);
+        continue;
+      }
+      // A row that brings nothing new leaves the list's record as it is, so
+      // a poll that changes nothing moves and redraws nothing.
+      const local = list[at];
+      if (local.equals(row)) {
+        span.push(local);
+        continue;
+      }
+      span.push(row);
+      const merged = SessionListMergeLogic.mergeRecord(local, row);
+      if (merged !== row && merged.equals(local)) continue;
+      index.replaceAt(at, merged);
     }
-    if (removeMissingInWindow) SessionListMergeLogic.reconcileRemovals(incoming, list, activeSessionId);
+    if (removeMissingInWindow) SessionListMergeLogic.reconcileRemovals(span, list, activeSessionId);
   }
 
   /**
@@ -52,8 +69,14 @@ export class SessionListMergeLogic {
       if (ms > high) high = ms;
     }
     if (low === Infinity) return;
-    SessionListIndex.of(list).removeWhere((session) =>
-      SessionListMergeLogic._leftInWindow(session, incomingIds, low, high, activeSessionId),
+    // Every time in the span is 1 or more, so an entry without a time is never inside it.
+    SessionListIndex.of(list).removeInSpan(
+      low,
+      high,
+      (session) =>
+        incomingIds.has(session.sessionId) ||
+        SessionPinLogic.isPinned(session) ||
+        (activeSessionId !== null && session.sessionId === activeSessionId),
     );
   }
 
@@ -78,19 +101,5 @@ export class SessionListMergeLogic {
       staffAssignTime: local.staffAssignTime,
       updateStaffAssignTime: true,
     });
-  }
-
-  private static _leftInWindow(
-    session: SessionItem,
-    incomingIds: ReadonlySet<string>,
-    low: number,
-    high: number,
-    activeSessionId: string | null,
-  ): boolean {
-    if (incomingIds.has(session.sessionId)) return false;
-    if (SessionPinLogic.isPinned(session)) return false;
-    if (activeSessionId !== null && session.sessionId === activeSessionId) return false;
-    const ms = SessionTime.of(session).snippetMs;
-    return ms > 0 && low < ms && ms < high;
   }
 }

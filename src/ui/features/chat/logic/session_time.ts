@@ -40,10 +40,12 @@ export class SessionTime {
 
   /** The record's times, read afresh. */
   static read(session: SessionItem): SessionRecordTimes {
+    const snippetMs = SessionTime.toMs(session.snippetTime);
     return {
       pinMs: SessionTime.toMs(session.pinTime),
-      sortMs: SessionTime.toMs(SessionTime.sortTime(session.snippetTime, session.updatedTime)),
-      snippetMs: SessionTime.toMs(session.snippetTime),
+      // toMs(sortTime(snippetTime, updatedTime)), with the snippet time read once.
+      sortMs: snippetMs >= 1 ? snippetMs : SessionTime.toMs(session.updatedTime),
+      snippetMs,
     };
   }
 
