@@ -13,9 +13,12 @@
 // with nothing but emulation, navigation and evaluation.
 //
 //   npx tsx scripts/bench/first_screen.bench.ts [--runs N]
+//   BENCH_APP_DIR=folder   measures a production build kept from another
+//                          revision, built with the environment main() gives
+//                          (the baselines are built afresh either way)
 
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -214,19 +217,25 @@ async function main(): Promise<void> {
   const origin = ORIGIN;
   let bench: BenchBrowser | null = null;
   try {
-    const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], {
-      stdio: 'inherit',
-      env: {
-        ...process.env,
-        NODE_ENV: 'production',
-        VITE_API_ORIGIN: origin,
-        VITE_SOCKET_ORIGIN: `ws://127.0.0.1:${E2E_PORT}`,
-        VITE_EVENT_LOG_ORIGIN: origin,
-        VITE_FILE_HOST_ORIGIN: origin,
-        VITE_WEB_SITE_ORIGIN: origin,
-        DEALCOVE_OUT_DIR: outDir,
-      },
-    });
+    // BENCH_APP_DIR: a production build kept from another revision (built
+    // with the environment below), measured in place of this one's.
+    const kept = process.env.BENCH_APP_DIR;
+    if (kept) cpSync(kept, outDir, { recursive: true });
+    const built = kept
+      ? { status: 0 }
+      : spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], {
+          stdio: 'inherit',
+          env: {
+            ...process.env,
+            NODE_ENV: 'production',
+            VITE_API_ORIGIN: origin,
+            VITE_SOCKET_ORIGIN: `ws://127.0.0.1:${E2E_PORT}`,
+            VITE_EVENT_LOG_ORIGIN: origin,
+            VITE_FILE_HOST_ORIGIN: origin,
+            VITE_WEB_SITE_ORIGIN: origin,
+            DEALCOVE_OUT_DIR: outDir,
+          },
+        });
     if (built.status !== 0) throw new Error('production build failed');
     await buildBaselines(outDir);
 

@@ -72,6 +72,41 @@ describe('password sign-in', () => {
   });
 });
 
+describe('first drawing of the form', () => {
+  it('finds its eye icon on the start screen, loaded there before the form, and nothing of that left', async () => {
+    // Notes every mask image the start screen's elements carry, as each is added.
+    await context.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { __startScreenMasks: string[] }).__startScreenMasks = seen;
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) {
+            if (!(node instanceof HTMLElement) || node.parentElement?.dataset.testid !== 'start-screen')
+              continue;
+            const mask = getComputedStyle(node).maskImage;
+            if (mask !== 'none') seen.push(mask);
+          }
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.reload();
+    await page.getByTestId('login-page').waitFor();
+    const seen = await page.evaluate(() => {
+      const icon = document.querySelector('[data-testid="password-eye"] .dc-plain-icon');
+      return {
+        eye: icon ? getComputedStyle(icon).maskImage : '',
+        startScreen: (window as unknown as { __startScreenMasks: string[] }).__startScreenMasks,
+        left:
+          document.querySelectorAll('[data-warm-up]').length +
+          document.querySelectorAll('[data-testid="start-screen"]').length,
+      };
+    });
+    expect(seen.eye).toMatch(/^url\("data:image\/svg\+xml/);
+    expect(seen.startScreen).toEqual([seen.eye]);
+    expect(seen.left).toBe(0);
+  });
+});
+
 describe('e-mail code sign-in', () => {
   it('sends a code, counts down before the next one, and signs in with it', async () => {
     const email = 'demo@dealcove.test';

@@ -1,6 +1,6 @@
-import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useAppLocalizations } from '@/core/l10n/app_locale_scope';
 import { PlainIcon } from '@/ui/widgets/plain_icon';
+import { PASSWORD_HIDDEN_ICON, PASSWORD_SHOWN_ICON } from './password_eye_icons';
 
 /** A crossed-out eye while the password is hidden, an open eye while it shows. */
 export function PasswordEyeButton({ hidden, onToggle }: { hidden: boolean; onToggle: () => void }) {
@@ -13,7 +13,7 @@ export function PasswordEyeButton({ hidden, onToggle }: { hidden: boolean; onTog
       data-testid="password-eye"
       onClick={onToggle}
     >
-      <PlainIcon icon={hidden ? eyeOffOutline : eyeOutline} />
+      <PlainIcon icon={hidden ? PASSWORD_HIDDEN_ICON : PASSWORD_SHOWN_ICON} />
     </button>
   );
 }
