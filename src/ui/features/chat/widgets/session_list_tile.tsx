@@ -1,5 +1,8 @@
 // One inbox row: avatar with channel icon and unread badge, title and time,
-// the last message, the staff member and the first session tag.
+// the last message, the staff member and the first session tag. A realtime
+// message that lifts a session to the top draws one new row while the
+// frame waits for it, so the row is one component with one read of the
+// texts in force.
 
 import { memo, useState } from 'react';
 import type { SessionItem } from '@/data/models/session_item';
@@ -19,51 +22,13 @@ export interface SessionListTileProps {
   onLongPressStart: (session: SessionItem, position: PressPosition) => void;
 }
 
-function AvatarSection({
-  avatarUrl,
-  fallbackText,
-  unreadCount,
-  session,
-}: {
-  avatarUrl: string;
-  fallbackText: string;
-  unreadCount: number;
-  session: SessionItem;
-}) {
-  const texts = useAppLocalizations();
-  const [failedUrl, setFailedUrl] = useState<string | null>(null);
-  const showImage = avatarUrl !== '' && failedUrl !== avatarUrl;
-  return (
-    <div className="session-avatar">
-      <div className="session-avatar-circle">
-        {showImage ? (
-          <img
-            src={avatarUrl}
-            alt=""
-            loading="lazy"
-            draggable={false}
-            onError={() => setFailedUrl(avatarUrl)}
-          />
-        ) : avatarUrl === '' ? (
-          <span>{fallbackText}</span>
-        ) : null}
-      </div>
-      <ChannelBadge session={session} />
-      {unreadCount > 0 && (
-        <span className="session-unread-badge" data-testid="session-unread-badge">
-          {unreadBadgeText(texts, unreadCount)}
-        </span>
-      )}
-    </div>
-  );
-}
-
 export const SessionListTile = memo(function SessionListTile({
   session,
   onTap,
   onLongPressStart,
 }: SessionListTileProps) {
   const texts = useAppLocalizations();
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const press = useLongPress(
     () => onTap(session),
     (position) => onLongPressStart(session, position),
@@ -71,6 +36,9 @@ export const SessionListTile = memo(function SessionListTile({
   const time = sessionTileTime(texts, session);
   const tag = firstSessionTag(session);
   const pinned = SessionPinLogic.isPinned(session);
+  const avatarUrl = safeExternalUrl(session.avatar) ?? '';
+  const showImage = avatarUrl !== '' && failedUrl !== avatarUrl;
+  const unreadCount = session.unreadCount;
   return (
     <div
       className={pinned ? 'session-tile pinned' : 'session-tile'}
@@ -80,12 +48,27 @@ export const SessionListTile = memo(function SessionListTile({
       data-pinned={pinned ? 'true' : 'false'}
       {...press}
     >
-      <AvatarSection
-        avatarUrl={safeExternalUrl(session.avatar) ?? ''}
-        fallbackText={sessionAvatarFallback(session)}
-        unreadCount={session.unreadCount}
-        session={session}
-      />
+      <div className="session-avatar">
+        <div className="session-avatar-circle">
+          {showImage ? (
+            <img
+              src={avatarUrl}
+              alt=""
+              loading="lazy"
+              draggable={false}
+              onError={() => setFailedUrl(avatarUrl)}
+            />
+          ) : avatarUrl === '' ? (
+            <span>{sessionAvatarFallback(session)}</span>
+          ) : null}
+        </div>
+        <ChannelBadge session={session} />
+        {unreadCount > 0 && (
+          <span className="session-unread-badge" data-testid="session-unread-badge">
+            {unreadBadgeText(texts, unreadCount)}
+          </span>
+        )}
+      </div>
       <div className="session-tile-body">
         <div className="session-tile-head">
           <span className="session-tile-title">{sessionPrimaryTitle(session)}</span>

@@ -12,8 +12,10 @@ import { SessionTime } from '../logic/session_time';
 export function sessionTileTime(texts: AppLocalizations, session: SessionItem): string {
   let value: unknown;
   // The snippet time is passed on as the moment it reads as, so a time sent
-  // as numeric text shows too.
-  if (SessionTime.hasValue(session.snippetTime)) value = SessionTime.toMs(session.snippetTime);
+  // as numeric text shows too. It is the record's own reading, which the
+  // list already took to order the row, so a new row reads no date text.
+  const snippetMs = SessionTime.of(session).snippetMs;
+  if (snippetMs >= 1) value = snippetMs;
   else if (session.userLastReplyTime !== '') value = session.userLastReplyTime;
   else value = session.updatedTime;
   return localizedFormatSessionTime(texts, value as number | string);
