@@ -114,47 +114,6 @@ describe('conversation', () => {
     expect(pageTwo).toHaveLength(1);
   });
 
-  it('a scroll far past the drawn rows has rows on screen in the very frame that scrolled', async () => {
-    await openByLink(SEEDED.longHistory);
-    const stored = await storedMessages(SEEDED.longHistory);
-    await row(stored[stored.length - 1].messageId).waitFor();
-    const scroller = page.locator('.chat-detail-scroller');
-    // The whole history loaded, then back at the newest message.
-    for (let i = 0; i < 100 && (await row(stored[0].messageId).count()) === 0; i++) {
-      await scroller.evaluate((el) => el.scrollTo(0, 0));
-      await page.waitForTimeout(50);
-    }
-    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await row(stored[stored.length - 1].messageId).waitFor();
-    // From the newest end to near the oldest: far beyond the rows drawn
-    // ahead of the view, yet short of asking for an older page.
-    const seen = await scroller.evaluate(async (el) => {
-      const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
-      const ids = (rows: Element[]) => rows.map((rowEl) => rowEl.getAttribute('data-message-id') ?? '');
-      const drawn = () => [...el.querySelectorAll('[data-testid="message-row"]')];
-      const onScreen = () => {
-        const view = el.getBoundingClientRect();
-        return drawn().filter((rowEl) => {
-          const box = rowEl.getBoundingClientRect();
-          return box.bottom > view.top && box.top < view.bottom;
-        });
-      };
-      await frame();
-      const drawnBefore = ids(drawn());
-      el.scrollTop = 200;
-      // The scroll event goes out in the next frame, before its callbacks.
-      await frame();
-      return { drawnBefore, onScreenAfter: ids(onScreen()) };
-    });
-    // None of the rows now on screen was drawn before the scroll...
-    expect(seen.onScreenAfter.length).toBeGreaterThan(0);
-    expect(seen.onScreenAfter.filter((id) => seen.drawnBefore.includes(id))).toEqual([]);
-    // ...and they are the stored messages, in order.
-    const order = stored.map((m) => m.messageId);
-    const at = seen.onScreenAfter.map((id) => order.indexOf(id));
-    expect(at.every((index, i) => index >= 0 && (i === 0 || index === at[i - 1] + 1))).toBe(true);
-  });
-
   it('shows a customer message the moment it arrives, then its edit and its recall', async () => {
     await openByLink(SEEDED.whatsapp);
     const id = await customerWrites(SEEDED.whatsapp, 'Has my order shipped?');

@@ -1,17 +1,13 @@
 // The scrolling history of a conversation: only the rows near the view are
 // drawn, between two spacers that stand in for the rows above and below
 // (see message_window.ts). The rows are drawn again only when the view comes
-// close to the edge of what is drawn; every other scroll event is left to
-// the browser. A drawing that a scroll makes due is done within that scroll
-// event, so that it is laid out and painted in the frame that scrolled: put
-// off to a task of its own it would hold back that task's frame and then
-// load the next one with the layout and paint of the new rows.
+// close to the edge of what is drawn, and then in a task of their own, never
+// inside the scroll event: scrolling itself stays the browser's work.
 //
 // The browser keeps what is on screen in place when something above it
 // changes height (a row drawn for the first time, a picture that loads): the
 // spacers opt out of that anchoring so that it always holds on to a row.
 
-import { flushSync } from 'react-dom';
 import {
   memo,
   useCallback,
@@ -36,13 +32,11 @@ import './message_window_list.css';
 
 /**
  * Rows are drawn this far beyond the view on both sides once drawing is due.
- * A drawing costs the page much the same however many rows it adds (each
- * one holds back a frame at least), so a wide window that is drawn seldom
- * holds back fewer frames of a fast scroll than a narrow one drawn often.
- * Wider still and the page paints more rows each time it repaints the
- * scrolled content, which costs frames of its own.
+ * A drawing costs the page much the same however many rows it adds, so a
+ * wide window that is drawn seldom holds back fewer frames of a fast scroll
+ * than a narrow one drawn often.
  */
-const DRAW_MARGIN_PX = 3600;
+const DRAW_MARGIN_PX = 2400;
 /** Drawing is due when fewer drawn pixels than this are left beyond the view. */
 const KEEP_MARGIN_PX = 200;
 /** ...or when more than this are drawn beyond it (rows drawn before they had their height). */
@@ -202,11 +196,10 @@ export function MessageWindowList<T>({
   /**
    * Draws again when the drawn rows no longer reach far enough beyond the
    * view. Right after a drawing, `measure` takes the heights of the rows
-   * just drawn, before the size observer reports them; `now` draws before
-   * returning (from a scroll event, never from inside a drawing).
+   * just drawn, before the size observer reports them.
    */
   const ensureCovered = useCallback(
-    (measure = false, now = false): boolean => {
+    (measure = false): boolean => {
       const el = scroller.current;
       const current = state.current;
       if (!el || !current) return false;
@@ -222,8 +215,7 @@ export function MessageWindowList<T>({
       // The rows about to leave are stood in for by their heights as drawn now.
       measureDrawn(el, heights);
       current.range = next;
-      if (now) flushSync(() => redraw((n) => n + 1));
-      else redraw((n) => n + 1);
+      redraw((n) => n + 1);
       return true;
     },
     [heights],
@@ -299,7 +291,7 @@ export function MessageWindowList<T>({
         if (el.scrollHeight === current.pinnedHeight) current.toNewest = false;
         else pinToNewest();
       }
-      ensureCovered(false, true);
+      ensureCovered();
     };
     const viewObserver = new ResizeObserver(() => {
       pinToNewest();
