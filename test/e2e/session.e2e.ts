@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
+import { IDLE_WAIT_LIMIT_MS } from '@/ui/widgets/after_next_frame';
 import { control } from './support/control';
 import {
   field,
@@ -58,6 +59,10 @@ async function signIn(userName = DEMO, { remember = false } = {}): Promise<void>
   await waitForPath(page, '/chat');
 }
 
+// The usage event waits for the page to go idle, at most the app's idle wait,
+// and then for its request: the poll allows for both.
+const EVENT_WAIT = { timeout: IDLE_WAIT_LIMIT_MS + 4_000 };
+
 describe('session', () => {
   beforeEach(async () => {
     await control.reset();
@@ -105,7 +110,7 @@ describe('session', () => {
     await visibleText(page, '登入').waitFor();
 
     // The usage event of this run names the sign-in page and no user.
-    await expect.poll(async () => (await pageLog()).length).toBe(3);
+    await expect.poll(async () => (await pageLog()).length, EVENT_WAIT).toBe(3);
     const last = (await pageLog())[2].body;
     expect(last.page).toBe('/login');
     expect(last.properties).toMatchObject({
@@ -126,7 +131,7 @@ describe('session', () => {
     // The stored sign-in is refreshed at start (the realtime link may ask the same path for its ticket).
     expect((await control.requests('/api/user/getUserInfo')).length).toBeGreaterThan(before);
     expect(await control.requests('/api/user/login')).toHaveLength(1);
-    await expect.poll(async () => (await pageLog()).length).toBe(2);
+    await expect.poll(async () => (await pageLog()).length, EVENT_WAIT).toBe(2);
     expect((await pageLog())[1].body.properties).toMatchObject({ url: '/chat', userId: 1001, lang: 'en' });
   });
 
@@ -245,7 +250,7 @@ describe('UI language', () => {
       // Even the password field's eye speaks the device's language to a screen reader.
       await page.getByRole('button', { name: eye, exact: true }).waitFor();
       expect(await page.evaluate(() => document.documentElement.lang)).toBe(tag);
-      await expect.poll(async () => (await pageLog()).length).toBe(1);
+      await expect.poll(async () => (await pageLog()).length, EVENT_WAIT).toBe(1);
       expect((await pageLog())[0].body.properties).toMatchObject({ lang: tag, url: '/login', userId: 0 });
 
       await signInWithPassword(page, DEMO, PASSWORD);
