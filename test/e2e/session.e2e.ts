@@ -63,6 +63,14 @@ async function signIn(userName = DEMO, { remember = false } = {}): Promise<void>
 // and then for its request: the poll allows for both.
 const EVENT_WAIT = { timeout: IDLE_WAIT_LIMIT_MS + 4_000 };
 
+/**
+ * Waits until the backend holds `count` usage events. A reload before a run's
+ * event has gone would drop it with the page, so tests wait here first.
+ */
+async function pageLogReaches(count: number): Promise<void> {
+  await expect.poll(async () => (await pageLog()).length, EVENT_WAIT).toBe(count);
+}
+
 describe('session', () => {
   beforeEach(async () => {
     await control.reset();
@@ -90,6 +98,7 @@ describe('session', () => {
   it('a stored token the backend rejects at start (2017) starts at /login and keeps the UI language', async () => {
     await open();
     await page.getByTestId('login-page').waitFor();
+    await pageLogReaches(1);
     await page.evaluate(
       (key) => window.localStorage.setItem(key, 'zh-hant'),
       preferenceStorageKey('languagePreference'),
@@ -98,6 +107,7 @@ describe('session', () => {
     await visibleText(page, '登入').waitFor();
     await signIn();
     expect(await storage(SECURE_TOKEN_STORAGE_KEY)).not.toBeNull();
+    await pageLogReaches(2);
 
     await control.call('POST', '/auth/revoke', { email: DEMO });
     const before = (await control.requests('/api/user/getUserInfo')).length;
@@ -110,7 +120,7 @@ describe('session', () => {
     await visibleText(page, '登入').waitFor();
 
     // The usage event of this run names the sign-in page and no user.
-    await expect.poll(async () => (await pageLog()).length, EVENT_WAIT).toBe(3);
+    await pageLogReaches(3);
     const last = (await pageLog())[2].body;
     expect(last.page).toBe('/login');
     expect(last.properties).toMatchObject({
@@ -124,6 +134,7 @@ describe('session', () => {
   it('a stored sign-in starts at /chat without signing in again', async () => {
     await open();
     await signIn();
+    await pageLogReaches(1);
     const before = (await control.requests('/api/user/getUserInfo')).length;
     await page.reload();
     await expect.poll(() => tabLabels(page)).toEqual(['Chat', 'Me']);
@@ -131,7 +142,7 @@ describe('session', () => {
     // The stored sign-in is refreshed at start (the realtime link may ask the same path for its ticket).
     expect((await control.requests('/api/user/getUserInfo')).length).toBeGreaterThan(before);
     expect(await control.requests('/api/user/login')).toHaveLength(1);
-    await expect.poll(async () => (await pageLog()).length, EVENT_WAIT).toBe(2);
+    await pageLogReaches(2);
     expect((await pageLog())[1].body.properties).toMatchObject({ url: '/chat', userId: 1001, lang: 'en' });
   });
 
@@ -250,7 +261,7 @@ describe('UI language', () => {
       // Even the password field's eye speaks the device's language to a screen reader.
       await page.getByRole('button', { name: eye, exact: true }).waitFor();
       expect(await page.evaluate(() => document.documentElement.lang)).toBe(tag);
-      await expect.poll(async () => (await pageLog()).length, EVENT_WAIT).toBe(1);
+      await pageLogReaches(1);
       expect((await pageLog())[0].body.properties).toMatchObject({ lang: tag, url: '/login', userId: 0 });
 
       await signInWithPassword(page, DEMO, PASSWORD);
