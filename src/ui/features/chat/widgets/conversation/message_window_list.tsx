@@ -19,6 +19,7 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
+import { releaseStaleCaret, staleCaretReleaser } from '@/ui/widgets/stale_caret';
 import {
   RowHeights,
   carryRange,
@@ -282,20 +283,13 @@ export function MessageWindowList<T>({
     const el = scroller.current;
     const inner = content.current;
     if (!el || !inner) return;
-    // A caret left behind by a page that is gone (a field of the sign-in
-    // form) holds no range the page could show or read, yet the browser
-    // looks for its place again after every layout, walking the page from
-    // where it was through the drawn history: on every frame that scrolls.
-    // Nothing is being typed or selected then, so letting it go changes
-    // nothing on screen.
-    const selection = document.getSelection();
-    const active = document.activeElement;
-    const typing =
-      active instanceof HTMLInputElement ||
-      active instanceof HTMLTextAreaElement ||
-      (active instanceof HTMLElement && active.isContentEditable);
-    if (selection && selection.rangeCount === 0 && !typing) selection.removeAllRanges();
-    const onScroll = () => {
+    // The field that held the caret before this list opened (on the sign-in
+    // form, say) may be gone: its caret is let go of now, and again whenever
+    // a scroll begins.
+    releaseStaleCaret();
+    const releaseCaret = staleCaretReleaser();
+    const onScroll = (event: Event) => {
+      releaseCaret(event.timeStamp);
       const current = state.current;
       if (current?.toNewest && el.scrollTop < el.scrollHeight - el.clientHeight - 1) {
         // Away from the newest end with the content as high as when the view

@@ -9,6 +9,7 @@
 // mean height of those measured.
 
 import { useCallback, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { staleCaretReleaser } from '@/ui/widgets/stale_caret';
 import { RowWindow, type RowRange } from './row_window';
 import './windowed_rows.css';
 
@@ -178,7 +179,9 @@ export function WindowedRows<T>({
       scrollerRef?.(el);
       if (!el) return;
       const s = state.current;
-      const onScroll = () => {
+      const releaseCaret = staleCaretReleaser();
+      const onScroll = (event: Event) => {
+        releaseCaret(event.timeStamp);
         const top = el.scrollTop;
         if (top !== s.scrollTop) s.direction = top > s.scrollTop ? 1 : -1;
         s.scrollTop = top;
